@@ -1,0 +1,58 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import publicAddress from './plugins/public-address.ts';
+import store from './plugins/store.ts';
+import tokens from './plugins/tokens.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+/** Headers the browser SDKs must be able to read from cross-origin answers. */
+const exposedHeaders = [
+  'ETag',
+  'Content-Length',
+  'Content-Type',
+  'Content-Range',
+  'Content-Disposition',
+  'Content-Encoding',
+  'Last-Modified',
+  'Date',
+  'x-amz-request-id',
+  'x-amz-id-2',
+  'x-amz-version-id',
+  'x-amz-delete-marker',
+  'x-amz-server-side-encryption',
+  'x-amz-tagging-count',
+  'x-amz-expiration',
+  'x-amz-checksum-crc32',
+  'x-amz-checksum-crc32c',
+  'x-amz-checksum-crc64nvme',
+  'x-amz-checksum-sha1',
+  'x-amz-checksum-sha256',
+  'x-amz-checksum-type',
+  'x-amzn-requestid',
+  'x-amzn-errortype',
+  'x-amzn-errormessage',
+];
+
+/** Composes the local cloud; the caller listens (server.ts) or injects requests (tests). */
+export function buildApp(settings: Settings): FastifyInstance {
+  const app = Fastify({ logger: { level: settings.logLevel } });
+  app.decorate('settings', settings);
+
+  app.register(cors, {
+    origin: settings.appOrigins,
+    methods: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
+    exposedHeaders,
+    maxAge: 600,
+  });
+  app.register(publicAddress);
+  app.register(store);
+  app.register(tokens);
+
+  return app;
+}

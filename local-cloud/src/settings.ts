@@ -1,0 +1,173 @@
+import path from 'node:path';
+import { Ajv } from 'ajv';
+
+const packageDir = path.resolve(import.meta.dirname, '..');
+
+/** Every environment key the local cloud reads, with its default (documented in .env.example). */
+const environmentSchema = {
+  type: 'object',
+  properties: {
+    LOCAL_CLOUD_HOST: { type: 'string', minLength: 1, default: '127.0.0.1' },
+    LOCAL_CLOUD_PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 4510 },
+    APP_ORIGINS: {
+      type: 'string',
+      default:
+        'http://localhost:4200,http://127.0.0.1:4200,http://localhost:4300,http://127.0.0.1:4300,capacitor://localhost,http://localhost',
+    },
+    LOG_LEVEL: {
+      type: 'string',
+      enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
+      default: 'warn',
+    },
+    DATA_DIR: { type: 'string', minLength: 1, default: path.join(packageDir, 'data') },
+    DATABASE_FILE: { type: 'string', minLength: 1, default: 'local-cloud.sqlite' },
+    APP_SETTINGS_DIR: { type: 'string', minLength: 1, default: path.join(packageDir, '..', 'src', 'assets') },
+    WRITE_APP_SETTINGS: { type: 'boolean', default: true },
+    REGION: { type: 'string', pattern: '^[a-z]{2}(-[a-z]+)+-\\d$', default: 'sa-east-1' },
+    USER_POOL_ID: { type: 'string', pattern: '^[a-z]{2}(-[a-z]+)+-\\d_[A-Za-z0-9]+$', default: 'sa-east-1_KorvoLocal' },
+    USER_POOL_CLIENT_ID: { type: 'string', pattern: '^[a-z0-9]{26}$', default: 'korvolocalappclient0000001' },
+    IDENTITY_POOL_ID: {
+      type: 'string',
+      pattern: '^[a-z]{2}(-[a-z]+)+-\\d:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
+      default: 'sa-east-1:7c0e5b7e-1a2b-4c3d-8e9f-0123456789ab',
+    },
+    REPORT_BUCKET: { type: 'string', pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', default: 'korvo-reports' },
+    MAX_OBJECT_BYTES: { type: 'integer', minimum: 1, default: 104857600 },
+    DEMO_USERNAME: { type: 'string', minLength: 1, default: 'demo' },
+    DEMO_PASSWORD: { type: 'string', minLength: 8, default: 'Korvo#2026' },
+    DEMO_EMAIL: { type: 'string', minLength: 3, default: 'demo@velmar.com' },
+    ID_TOKEN_TTL_SECONDS: { type: 'integer', minimum: 1, default: 3600 },
+    REFRESH_TOKEN_TTL_SECONDS: { type: 'integer', minimum: 1, default: 2592000 },
+    CREDENTIALS_TTL_SECONDS: { type: 'integer', minimum: 1, default: 3600 },
+    OUTBOX_TO_CONSOLE: { type: 'boolean', default: true },
+    EMAIL_DOMAIN_INTERNAL: { type: 'string', pattern: '^@', default: '@velmar.com' },
+    EMAIL_DOMAIN_EXTERNAL: { type: 'string', pattern: '^@', default: '@velmar-partner.com' },
+    VAPID_PUBLIC_KEY: {
+      type: 'string',
+      default: 'BFLvOK25JC2-jwN25Tivg7qM0WnUDv17erp-VUb5uboy-65DzWR0jrW1K8LKFUwN8YR-bVadK2cBzSdTYxnH0S4',
+    },
+    ANDROID_SENDER_ID: { type: 'string', default: '' },
+    REQUEST_TIMEOUT_MS: { type: 'integer', minimum: 1, default: 30000 },
+  },
+} as const;
+
+interface Environment {
+  LOCAL_CLOUD_HOST: string;
+  LOCAL_CLOUD_PORT: number;
+  APP_ORIGINS: string;
+  LOG_LEVEL: string;
+  DATA_DIR: string;
+  DATABASE_FILE: string;
+  APP_SETTINGS_DIR: string;
+  WRITE_APP_SETTINGS: boolean;
+  REGION: string;
+  USER_POOL_ID: string;
+  USER_POOL_CLIENT_ID: string;
+  IDENTITY_POOL_ID: string;
+  REPORT_BUCKET: string;
+  MAX_OBJECT_BYTES: number;
+  DEMO_USERNAME: string;
+  DEMO_PASSWORD: string;
+  DEMO_EMAIL: string;
+  ID_TOKEN_TTL_SECONDS: number;
+  REFRESH_TOKEN_TTL_SECONDS: number;
+  CREDENTIALS_TTL_SECONDS: number;
+  OUTBOX_TO_CONSOLE: boolean;
+  EMAIL_DOMAIN_INTERNAL: string;
+  EMAIL_DOMAIN_EXTERNAL: string;
+  VAPID_PUBLIC_KEY: string;
+  ANDROID_SENDER_ID: string;
+  REQUEST_TIMEOUT_MS: number;
+}
+
+export interface Settings {
+  host: string;
+  /** 0 picks a free port (tests); the public address then follows the one actually bound. */
+  port: number;
+  appOrigins: string[];
+  logLevel: string;
+  /** Absolute path of the data folder. */
+  dataDir: string;
+  /** Absolute path of the SQLite file, or ':memory:'. */
+  databaseFile: string;
+  appSettingsDir: string;
+  writeAppSettings: boolean;
+  /** `--reset` on the command line: wipe the data folder before starting. */
+  reset: boolean;
+  region: string;
+  userPoolId: string;
+  userPoolClientId: string;
+  identityPoolId: string;
+  reportBucket: string;
+  maxObjectBytes: number;
+  demoUser: { username: string; password: string; email: string };
+  idTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  credentialsTtlSeconds: number;
+  outboxToConsole: boolean;
+  emailDomains: { internal: string; external: string };
+  vapidPublicKey: string;
+  androidSenderId: string;
+  requestTimeoutMs: number;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const validateEnvironment = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: true }).compile<Environment>(
+  environmentSchema,
+);
+
+/** Reads the settings from the environment and the command line, refusing any value out of its schema. */
+export function loadSettings(env: Record<string, string | undefined>, argv: readonly string[]): Settings {
+  const known = Object.keys(environmentSchema.properties);
+  const candidate: Record<string, string> = {};
+  for (const key of known) {
+    const value = env[key];
+    if (value !== undefined && value !== '') candidate[key] = value;
+  }
+  if (!validateEnvironment(candidate)) {
+    const problems = (validateEnvironment.errors ?? []).map(
+      (error) => `${error.instancePath.slice(1) || 'settings'} ${error.message ?? 'is invalid'}`,
+    );
+    throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
+  }
+  const values = candidate as unknown as Environment;
+  const unknownArguments = argv.filter((argument) => argument !== '--reset');
+  if (unknownArguments.length > 0) {
+    throw new SettingsError(`Unknown command-line arguments: ${unknownArguments.join(' ')} (only --reset is known)`);
+  }
+  if (values.USER_POOL_ID.split('_')[0] !== values.REGION || values.IDENTITY_POOL_ID.split(':')[0] !== values.REGION) {
+    throw new SettingsError('Invalid settings: USER_POOL_ID and IDENTITY_POOL_ID must start with REGION');
+  }
+  const dataDir = path.resolve(values.DATA_DIR);
+  return {
+    host: values.LOCAL_CLOUD_HOST,
+    port: values.LOCAL_CLOUD_PORT,
+    appOrigins: values.APP_ORIGINS.split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    logLevel: values.LOG_LEVEL,
+    dataDir,
+    databaseFile: values.DATABASE_FILE === ':memory:' ? ':memory:' : path.resolve(dataDir, values.DATABASE_FILE),
+    appSettingsDir: path.resolve(values.APP_SETTINGS_DIR),
+    writeAppSettings: values.WRITE_APP_SETTINGS,
+    reset: argv.includes('--reset'),
+    region: values.REGION,
+    userPoolId: values.USER_POOL_ID,
+    userPoolClientId: values.USER_POOL_CLIENT_ID,
+    identityPoolId: values.IDENTITY_POOL_ID,
+    reportBucket: values.REPORT_BUCKET,
+    maxObjectBytes: values.MAX_OBJECT_BYTES,
+    demoUser: { username: values.DEMO_USERNAME, password: values.DEMO_PASSWORD, email: values.DEMO_EMAIL },
+    idTokenTtlSeconds: values.ID_TOKEN_TTL_SECONDS,
+    refreshTokenTtlSeconds: values.REFRESH_TOKEN_TTL_SECONDS,
+    credentialsTtlSeconds: values.CREDENTIALS_TTL_SECONDS,
+    outboxToConsole: values.OUTBOX_TO_CONSOLE,
+    emailDomains: { internal: values.EMAIL_DOMAIN_INTERNAL, external: values.EMAIL_DOMAIN_EXTERNAL },
+    vapidPublicKey: values.VAPID_PUBLIC_KEY,
+    androidSenderId: values.ANDROID_SENDER_ID,
+    requestTimeoutMs: values.REQUEST_TIMEOUT_MS,
+  };
+}

@@ -1,0 +1,59 @@
+import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { BrowserModule } from '@angular/platform-browser';
+import { AppPageComponent } from '../components/app-page/app-page.component';
+import { LongPressDirective } from '../components/long-press/long-press.directive';
+import { BarcodeModalPage } from '../pages/capture/barcode/barcode-modal.page';
+import { ExplorerPage, TabStackDirective } from '../pages/explorer/explorer.page';
+import { GraphPage } from '../pages/graph/graph.page';
+import { GroupPage } from '../pages/group/group.page';
+import { HomePage } from '../pages/home/home.page';
+import { ListPage } from '../pages/list/list.page';
+import { LoginPage } from '../pages/login/login.page';
+import { MyListPage } from '../pages/mylist/mylist.page';
+import { QwikPage } from '../pages/qwik/qwik.page';
+import { SearchPage } from '../pages/search/search.page';
+import { ShowListPage } from '../pages/showlist/showlist.page';
+import { SignupPage } from '../pages/signup/signup.page';
+import { TrackingPage } from '../pages/tracking/tracking.page';
+import { WelcomePage } from '../pages/welcome/welcome.page';
+import { provideBackButton } from '../platform/back-button';
+import { providePush } from '../platform/push';
+import { provideSecureStore } from '../platform/secure-store';
+import { provideSplashScreen } from '../platform/splash-screen';
+import { IONIC_COMPONENTS, provideKorvoIonic } from './ionic';
+import { VelmarApp } from './velmar.app';
+
+@NgModule({
+  declarations: [
+    VelmarApp,
+    AppPageComponent,
+    LongPressDirective,
+    WelcomePage,
+    LoginPage,
+    SignupPage,
+    ExplorerPage,
+    TabStackDirective,
+    HomePage,
+    MyListPage,
+    QwikPage,
+    GroupPage,
+    ListPage,
+    ShowListPage,
+    BarcodeModalPage,
+    GraphPage,
+    SearchPage,
+    TrackingPage,
+  ],
+  imports: [BrowserModule, FormsModule, ...IONIC_COMPONENTS],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideKorvoIonic(),
+    providePush(),
+    provideSplashScreen(),
+    provideSecureStore(),
+    provideBackButton(),
+  ],
+  bootstrap: [VelmarApp],
+})
+export class AppModule {}

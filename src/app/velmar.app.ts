@@ -1,0 +1,47 @@
+import { AfterViewInit, Component, OnInit, ViewChild, inject } from '@angular/core';
+import { IonNav, Platform } from '@ionic/angular';
+import { WelcomePage } from '../pages/welcome/welcome.page';
+import { BackButton } from '../platform/back-button';
+import { PushService } from '../platform/push';
+import { SplashScreen } from '../platform/splash-screen';
+import { AppProvider } from '../providers/app/app.provider';
+import { AppNavigation } from './navigation/app-navigation';
+
+/** The root: one navigation stack that starts on the welcome screen. */
+@Component({
+  selector: 'app-root',
+  standalone: false,
+  template: `<ion-app><ion-nav #root [root]="welcome" /></ion-app>`,
+})
+export class VelmarApp implements OnInit, AfterViewInit {
+  protected readonly welcome = WelcomePage;
+  @ViewChild('root', { static: true }) private readonly root!: IonNav;
+
+  private readonly platform = inject(Platform);
+  private readonly push = inject(PushService);
+  private readonly splash = inject(SplashScreen);
+  private readonly app = inject(AppProvider);
+  private readonly navigation = inject(AppNavigation);
+  private readonly backButton = inject(BackButton);
+
+  ngOnInit(): void {
+    this.navigation.attachRoot(this.root);
+  }
+
+  ngAfterViewInit(): void {
+    this.backButton.listen(() => this.navigation.back());
+    void this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    void this.push.init({
+      notification: (notification) => console.log('Received a notification', notification),
+      registration: (event) => {
+        console.log('Device registered', event);
+        this.app.appRegistrationID = event.registrationId;
+      },
+      error: (error) => console.error('Error with Push plugin', error),
+    });
+    await this.splash.hide();
+  }
+}

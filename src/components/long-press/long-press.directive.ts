@@ -1,0 +1,76 @@
+import { Directive, ElementRef, NgZone, OnDestroy, inject, output } from '@angular/core';
+
+const HOLD_MS = 500;
+const MOVE_TOLERANCE_PX = 10;
+
+/**
+ * A held press, for touch and mouse alike. After a long press the browser still fires `click`
+ * when the pointer is released; that click is swallowed so the press never also counts as a tap.
+ */
+@Directive({ selector: '[appLongPress]', standalone: false })
+export class LongPressDirective implements OnDestroy {
+  readonly appLongPress = output<PointerEvent>();
+
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly zone = inject(NgZone);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private start: { x: number; y: number } | undefined;
+  private fired = false;
+
+  private readonly onDown = (event: PointerEvent): void => {
+    if (event.button !== 0) return;
+    this.fired = false;
+    this.start = { x: event.clientX, y: event.clientY };
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.fired = true;
+      this.zone.run(() => this.appLongPress.emit(event));
+    }, HOLD_MS);
+  };
+
+  private readonly onMove = (event: PointerEvent): void => {
+    if (!this.start) return;
+    if (Math.hypot(event.clientX - this.start.x, event.clientY - this.start.y) > MOVE_TOLERANCE_PX) this.cancel();
+  };
+
+  private readonly onEnd = (): void => this.cancel();
+
+  private readonly onClick = (event: MouseEvent): void => {
+    if (!this.fired) return;
+    this.fired = false;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+
+  private readonly onContextMenu = (event: Event): void => {
+    if (this.timer !== undefined || this.fired) event.preventDefault();
+  };
+
+  constructor() {
+    this.zone.runOutsideAngular(() => {
+      this.element.addEventListener('pointerdown', this.onDown);
+      this.element.addEventListener('pointermove', this.onMove);
+      this.element.addEventListener('pointerup', this.onEnd);
+      this.element.addEventListener('pointercancel', this.onEnd);
+      this.element.addEventListener('pointerleave', this.onEnd);
+      this.element.addEventListener('click', this.onClick, { capture: true });
+      this.element.addEventListener('contextmenu', this.onContextMenu);
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.cancel();
+    this.element.removeEventListener('pointerdown', this.onDown);
+    this.element.removeEventListener('pointermove', this.onMove);
+    this.element.removeEventListener('pointerup', this.onEnd);
+    this.element.removeEventListener('pointercancel', this.onEnd);
+    this.element.removeEventListener('pointerleave', this.onEnd);
+    this.element.removeEventListener('click', this.onClick, { capture: true });
+    this.element.removeEventListener('contextmenu', this.onContextMenu);
+  }
+
+  private cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,89 @@
+import { Component, Directive, Input, OnInit, Type, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+import { AppNavigation } from '../../app/navigation/app-navigation';
+import { AppProvider } from '../../providers/app/app.provider';
+import { AWSProvider } from '../../providers/aws/aws.provider';
+import { BarcodeModalPage } from '../capture/barcode/barcode-modal.page';
+import { GroupPage } from '../group/group.page';
+import { HomePage } from '../home/home.page';
+import { MyListPage } from '../mylist/mylist.page';
+import { QwikPage } from '../qwik/qwik.page';
+
+export interface ShellTab {
+  readonly key: string;
+  readonly title: string;
+  readonly icon: string;
+  readonly root: Type<unknown>;
+  /** Whether the root screen gets the shell's own parameters. */
+  readonly withParams: boolean;
+}
+
+export const SHELL_TABS: readonly ShellTab[] = [
+  { key: 'home', title: 'Home', icon: 'home', root: HomePage, withParams: true },
+  { key: 'mylist', title: 'My List', icon: 'person', root: MyListPage, withParams: true },
+  { key: 'qwik', title: 'Qwik', icon: 'radio', root: QwikPage, withParams: true },
+  { key: 'public', title: 'Public', icon: 'file-tray-full', root: GroupPage, withParams: false },
+  { key: 'qrcode', title: 'QR Code', icon: 'qr-code', root: BarcodeModalPage, withParams: true },
+];
+
+/** The tab shell after sign-in: five tabs, each with a stack of its own made when first selected. */
+@Component({
+  selector: 'app-explorer',
+  standalone: false,
+  templateUrl: './explorer.page.html',
+  styleUrl: './explorer.page.scss',
+})
+export class ExplorerPage implements OnInit {
+  @Input() userID = '';
+
+  protected readonly tabs = SHELL_TABS;
+  private readonly opened = new Set<string>([SHELL_TABS[0].key]);
+  private selected = SHELL_TABS[0].key;
+  private readonly stacks = new Map<string, IonNav>();
+
+  private readonly aws = inject(AWSProvider);
+  private readonly app = inject(AppProvider);
+  private readonly navigation = inject(AppNavigation);
+
+  ngOnInit(): void {
+    // Recorded at once, so no screen of this sign-in acts under a previous user's ID.
+    this.app.userID = this.userID;
+    const params = { data: { userID: this.userID } };
+    const ignore = (): void => undefined;
+    this.aws.putLog('login_korvo', params).catch(ignore);
+    this.aws.putLog('login', 'korvo').catch(ignore);
+    this.aws.putLog(params, 'korvo').catch(ignore);
+  }
+
+  protected isOpen(key: string): boolean {
+    return this.opened.has(key);
+  }
+
+  protected rootParams(tab: ShellTab): Record<string, unknown> | undefined {
+    return tab.withParams ? { userID: this.userID } : undefined;
+  }
+
+  protected tabWillChange(key: string): void {
+    this.opened.add(key);
+    this.selected = key;
+    this.navigation.selectTab(this.stacks.get(key));
+  }
+
+  /** Called by each tab's stack when it is created. */
+  stackCreated(key: string, nav: IonNav): void {
+    this.stacks.set(key, nav);
+    if (key === this.selected) this.navigation.selectTab(nav);
+  }
+}
+
+/** Marks a tab's `ion-nav` so the shell knows which stack the user is looking at. */
+@Directive({ selector: 'ion-nav[appTabStack]', standalone: false })
+export class TabStackDirective implements OnInit {
+  @Input({ required: true }) appTabStack!: string;
+  private readonly nav = inject(IonNav, { self: true });
+  private readonly shell = inject(ExplorerPage);
+
+  ngOnInit(): void {
+    this.shell.stackCreated(this.appTabStack, this.nav);
+  }
+}
