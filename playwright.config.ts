@@ -10,6 +10,10 @@ process.env.KORVO_E2E_DIR = work;
 
 export const CLOUD = `http://127.0.0.1:${cloudPort}`;
 
+const inherited = Object.fromEntries(
+  Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+);
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -33,6 +37,7 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       env: {
+        ...inherited,
         LOCAL_CLOUD_PORT: String(cloudPort),
         DATA_DIR: join(work, 'cloud'),
         APP_SETTINGS_DIR: join(work, 'settings'),
@@ -44,7 +49,7 @@ export default defineConfig({
       command: 'node scripts/serve-app.mjs',
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
-      env: { KORVO_APP_PORT: String(appPort), KORVO_SETTINGS_DIR: join(work, 'settings') },
+      env: { ...inherited, KORVO_APP_PORT: String(appPort), KORVO_SETTINGS_DIR: join(work, 'settings') },
     },
   ],
 });

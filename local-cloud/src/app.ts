@@ -1,8 +1,13 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import publicAddress from './plugins/public-address.ts';
+import credentials from './plugins/credentials.ts';
+import outbox from './plugins/outbox.ts';
 import store from './plugins/store.ts';
 import tokens from './plugins/tokens.ts';
+import identityPoolRoutes from './routes/identity-pool/index.ts';
+import outboxRoutes from './routes/local/outbox.ts';
+import userPoolRoutes from './routes/user-pool/index.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -53,6 +58,12 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(publicAddress);
   app.register(store);
   app.register(tokens);
+  app.register(outbox);
+  app.register(credentials);
+
+  app.register(userPoolRoutes, { prefix: '/cognito-idp' });
+  app.register(identityPoolRoutes, { prefix: '/cognito-identity' });
+  app.register(outboxRoutes);
 
   return app;
 }

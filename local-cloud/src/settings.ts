@@ -48,6 +48,9 @@ const environmentSchema = {
     },
     ANDROID_SENDER_ID: { type: 'string', default: '' },
     REQUEST_TIMEOUT_MS: { type: 'integer', minimum: 1, default: 30000 },
+    PLANT_SEED: { type: 'string', minLength: 1, default: 'velmar' },
+    PLANT_UTC_OFFSET: { type: 'string', pattern: '^[+-](0\\d|1[0-4]):[0-5]\\d$', default: '-03:00' },
+    GATEWAY_BODY_LIMIT_BYTES: { type: 'integer', minimum: 1024, default: 65536 },
   },
 } as const;
 
@@ -78,6 +81,9 @@ interface Environment {
   VAPID_PUBLIC_KEY: string;
   ANDROID_SENDER_ID: string;
   REQUEST_TIMEOUT_MS: number;
+  PLANT_SEED: string;
+  PLANT_UTC_OFFSET: string;
+  GATEWAY_BODY_LIMIT_BYTES: number;
 }
 
 export interface Settings {
@@ -109,6 +115,10 @@ export interface Settings {
   vapidPublicKey: string;
   androidSenderId: string;
   requestTimeoutMs: number;
+  /** The simulated plant: the seed of every signal and of the mill log, and the plant's fixed UTC offset ("-03:00"). */
+  plant: { seed: string; utcOffset: string };
+  /** Largest request body the three REST gateways take. */
+  gatewayBodyLimitBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -169,5 +179,7 @@ export function loadSettings(env: Record<string, string | undefined>, argv: read
     vapidPublicKey: values.VAPID_PUBLIC_KEY,
     androidSenderId: values.ANDROID_SENDER_ID,
     requestTimeoutMs: values.REQUEST_TIMEOUT_MS,
+    plant: { seed: values.PLANT_SEED, utcOffset: values.PLANT_UTC_OFFSET },
+    gatewayBodyLimitBytes: values.GATEWAY_BODY_LIMIT_BYTES,
   };
 }

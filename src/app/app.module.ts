@@ -18,6 +18,7 @@ import { SignupPage } from '../pages/signup/signup.page';
 import { TrackingPage } from '../pages/tracking/tracking.page';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { provideBackButton } from '../platform/back-button';
+import { provideSystemBrowser } from '../platform/browser';
 import { providePush } from '../platform/push';
 import { provideSecureStore } from '../platform/secure-store';
 import { provideSplashScreen } from '../platform/splash-screen';
@@ -53,6 +54,7 @@ import { VelmarApp } from './velmar.app';
     provideSplashScreen(),
     provideSecureStore(),
     provideBackButton(),
+    provideSystemBrowser(),
   ],
   bootstrap: [VelmarApp],
 })

@@ -38,24 +38,28 @@ function memberName(error: ErrorObject): string {
   return name.charAt(0).toLowerCase() + name.slice(1);
 }
 
+/** Members whose values are never repeated in an error message. */
+const sensitiveMembers = /password|token|code|secret|session/i;
+
 function constraintOf(error: ErrorObject, input: unknown): string | null {
   const value = error.instancePath
     .split('/')
     .filter(Boolean)
     .reduce<unknown>((node, key) => (node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined), input);
-  const shown = typeof value === 'string' ? `'${value}'` : 'null';
+  const name = memberName(error);
+  const shown = sensitiveMembers.test(name) ? '' : typeof value === 'string' ? `'${value}' ` : 'null ';
   const params = error.params as { limit?: number; pattern?: string };
   switch (error.keyword) {
     case 'required':
-      return `Value null at '${memberName(error)}' failed to satisfy constraint: Member must not be null`;
+      return `Value null at '${name}' failed to satisfy constraint: Member must not be null`;
     case 'minLength':
-      return `Value ${shown} at '${memberName(error)}' failed to satisfy constraint: Member must have length greater than or equal to ${params.limit}`;
+      return `Value ${shown}at '${name}' failed to satisfy constraint: Member must have length greater than or equal to ${params.limit}`;
     case 'maxLength':
-      return `Value ${shown} at '${memberName(error)}' failed to satisfy constraint: Member must have length less than or equal to ${params.limit}`;
+      return `Value ${shown}at '${name}' failed to satisfy constraint: Member must have length less than or equal to ${params.limit}`;
     case 'pattern':
-      return `Value ${shown} at '${memberName(error)}' failed to satisfy constraint: Member must satisfy regular expression pattern: ${params.pattern}`;
+      return `Value ${shown}at '${name}' failed to satisfy constraint: Member must satisfy regular expression pattern: ${params.pattern}`;
     case 'enum':
-      return `Value ${shown} at '${memberName(error)}' failed to satisfy constraint: Member must satisfy enum value set`;
+      return `Value ${shown}at '${name}' failed to satisfy constraint: Member must satisfy enum value set`;
     default:
       return null;
   }

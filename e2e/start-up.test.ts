@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+
+const GATEWAYS = /\/(main\/v1|qwik\/v0|tracking\/v0)\//;
+
+test('starts on the welcome screen without calling any gateway or logging an error', async ({ page }) => {
+  const gatewayCalls: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (request) => {
+    if (GATEWAYS.test(request.url())) gatewayCalls.push(request.url());
+  });
+  page.on('console', (message) => {
+    // Web Push cannot reach a push service from this machine; the app reports that as designed.
+    if (message.type() === 'error' && !message.text().startsWith('Error with Push plugin')) errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto('/');
+  await expect(page.locator('app-welcome')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+
+  expect(gatewayCalls).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+for (const file of ['cloud-settings.json', 'deployment-settings.json']) {
+  test(`shows the start-up error page naming ${file} when it is missing`, async ({ page }) => {
+    await page.route(`**/assets/${file}`, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await page.goto('/');
+    const error = page.getByRole('alert');
+    await expect(error).toContainText('Korvo cannot start');
+    await expect(error).toContainText(`assets/${file}`);
+    await expect(error).toContainText('HTTP 404');
+  });
+}
+
+test('shows the start-up error page for a malformed settings file', async ({ page }) => {
+  await page.route('**/assets/deployment-settings.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"apiGateway": ' }),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('assets/deployment-settings.json cannot be used: the file is not valid JSON');
+});

@@ -1,0 +1,71 @@
+import { randomUUID } from 'node:crypto';
+import { Ajv } from 'ajv';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { cognitoAuthorizer } from './authorizer.ts';
+
+// What the three REST gateways share: API Gateway's answers for unknown resources and refused tokens,
+// a body limit, strict body schemas, and errors as `{"message": ...}`.
+
+export const MISSING_TOKEN_MESSAGE = 'Missing Authentication Token';
+
+// Fastify's own validator coerces types (null would become ""); a gateway body must already have its shape.
+const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false });
+
+function clientMessage(error: FastifyError, bodyLimit: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `Request body is too large: the limit is ${bodyLimit} bytes`;
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Request body is not valid JSON';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Request body must be sent as application/json';
+    default:
+      return error.message;
+  }
+}
+
+/** Call first in a gateway's plugin, before its routes. */
+export function useApiGatewayConventions(app: FastifyInstance): void {
+  const bodyLimit = app.settings.gatewayBodyLimitBytes;
+
+  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= bodyLimit;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-amzn-RequestId', randomUUID());
+  });
+  app.addHook('onRequest', cognitoAuthorizer((token) => app.tokens.verifyIdToken(token)));
+
+  app.setNotFoundHandler(async (_request, reply) =>
+    reply.code(403).header('x-amzn-ErrorType', 'MissingAuthenticationTokenException').send({ message: MISSING_TOKEN_MESSAGE }),
+  );
+
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err: error }, 'gateway request failed');
+      return reply.code(500).send({ message: 'Internal server error' });
+    }
+    return reply.code(status).send({ message: clientMessage(error, bodyLimit) });
+  });
+}
+
+/** An error that a route answers with its status and message, e.g. an unknown tag. */
+export class GatewayError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+/**
+ * Sends any JSON value as JSON. Fastify would send a returned string bare, as text/plain, but the gateways'
+ * status answers are JSON strings ("\"Remove list success\"") and a missing list is the JSON `null`.
+ */
+export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+}

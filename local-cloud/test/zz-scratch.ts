@@ -1,0 +1,27 @@
+import { buildApp } from '../src/app.ts';
+import { testSettings } from './support/settings.ts';
+import { Amplify } from 'aws-amplify';
+import { signUp, confirmSignUp, signIn, fetchAuthSession, resetPassword, confirmResetPassword, signOut, getCurrentUser } from 'aws-amplify/auth';
+
+const settings = testSettings({ ID_TOKEN_TTL_SECONDS: '6' });
+const app = buildApp(settings);
+app.addHook('preHandler', async (req) => { console.log('->', req.method, req.url, req.headers['x-amz-target'] ?? '', JSON.stringify(req.body).slice(0, 300)); });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const base = app.publicAddress.baseUrl();
+Amplify.configure({ Auth: { Cognito: { userPoolId: settings.userPoolId, userPoolClientId: settings.userPoolClientId, identityPoolId: settings.identityPoolId, userPoolEndpoint: `${base}/cognito-idp/`, identityPoolEndpoint: `${base}/cognito-identity/`, allowGuestAccess: true } } });
+const step = async (name: string, f: () => Promise<unknown>) => { try { console.log(name, String(JSON.stringify(await f())).slice(0, 300)); } catch (e) { console.log(name, 'ERR', (e as Error).name, (e as Error).message); } };
+await step('signUp', () => signUp({ username: 'alice', password: 'Secret#123', options: { userAttributes: { email: 'alice@velmar.com' } } }));
+await step('signIn unconfirmed', () => signIn({ username: 'alice', password: 'Secret#123' }));
+const code = app.outbox.list()[0]!.code;
+await step('confirm', () => confirmSignUp({ username: 'alice', confirmationCode: code }));
+await step('signIn', () => signIn({ username: 'alice', password: 'Secret#123' }));
+await step('current', () => getCurrentUser());
+await step('session', async () => { const s = await fetchAuthSession(); return [s.tokens?.idToken?.payload.jti, s.identityId, s.credentials?.accessKeyId, s.credentials?.expiration]; });
+await new Promise((r) => setTimeout(r, 1500));
+await step('session2', async () => { const s = await fetchAuthSession(); return [s.tokens?.idToken?.payload.jti, s.identityId, s.credentials?.accessKeyId, s.credentials?.expiration]; });
+await step('signOut', () => signOut());
+await step('reset', () => resetPassword({ username: 'alice' }));
+await step('confirmReset', () => confirmResetPassword({ username: 'alice', confirmationCode: app.outbox.list()[0]!.code, newPassword: 'Newer#456' }));
+await step('signIn new', () => signIn({ username: 'alice', password: 'Newer#456' }));
+await step('signOut global', () => signOut({ global: true }));
+await app.close();
