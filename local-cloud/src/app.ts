@@ -1,13 +1,26 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import publicAddress from './plugins/public-address.ts';
+import bucket from './plugins/bucket/index.ts';
 import credentials from './plugins/credentials.ts';
 import outbox from './plugins/outbox.ts';
 import store from './plugins/store.ts';
 import tokens from './plugins/tokens.ts';
+import bucketRoutes from './routes/bucket/index.ts';
 import identityPoolRoutes from './routes/identity-pool/index.ts';
 import outboxRoutes from './routes/local/outbox.ts';
 import userPoolRoutes from './routes/user-pool/index.ts';
+import activityLog from './plugins/activity-log.ts';
+import alarms from './plugins/alarms.ts';
+import demoSeed from './plugins/demo-seed.ts';
+import historian from './plugins/historian/index.ts';
+import lists from './plugins/lists.ts';
+import tagSearch from './plugins/search/index.ts';
+import millLog from './plugins/tracking/index.ts';
+import inspectionRoutes from './routes/local/inspection.ts';
+import mainGateway from './routes/main/index.ts';
+import qwikGateway from './routes/qwik/index.ts';
+import trackingGateway from './routes/tracking/index.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -60,10 +73,24 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(tokens);
   app.register(outbox);
   app.register(credentials);
+  app.register(bucket);
 
   app.register(userPoolRoutes, { prefix: '/cognito-idp' });
   app.register(identityPoolRoutes, { prefix: '/cognito-identity' });
+  app.register(bucketRoutes, { prefix: '/s3' });
   app.register(outboxRoutes);
+
+  app.register(historian);
+  app.register(tagSearch);
+  app.register(millLog);
+  app.register(lists);
+  app.register(alarms);
+  app.register(activityLog);
+  app.register(demoSeed);
+  app.register(mainGateway, { prefix: '/main/v1' });
+  app.register(qwikGateway, { prefix: '/qwik/v0' });
+  app.register(trackingGateway, { prefix: '/tracking/v0' });
+  app.register(inspectionRoutes);
 
   return app;
 }

@@ -9,7 +9,7 @@ import { cognitoAuthorizer } from './authorizer.ts';
 export const MISSING_TOKEN_MESSAGE = 'Missing Authentication Token';
 
 // Fastify's own validator coerces types (null would become ""); a gateway body must already have its shape.
-const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false });
+const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true });
 
 function clientMessage(error: FastifyError, bodyLimit: number): string {
   switch (error.code) {
@@ -30,6 +30,8 @@ export function useApiGatewayConventions(app: FastifyInstance): void {
   const bodyLimit = app.settings.gatewayBodyLimitBytes;
 
   app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  // Bodies are JSON only: a bare text would otherwise pass as a tag body.
+  app.removeContentTypeParser('text/plain');
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= bodyLimit;
   });

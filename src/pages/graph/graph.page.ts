@@ -1,11 +1,92 @@
-import { Component, Input } from '@angular/core';
+import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+import { AWSProvider } from '../../providers/aws/aws.provider';
+import { ChartAnswer } from '../../providers/aws/wire';
 import { BasePage } from '../commons/base.page';
+import { isChartAnswer, prepareChartAnswer } from './chart-answer';
+import { TrendChart, chartModeFor } from './trend-chart';
 
+export type ChartPeriod = '8' | '24';
+
+/** One tag's statistics and line chart over the last 8 or 24 hours. */
 @Component({
   selector: 'app-graph',
   standalone: false,
   templateUrl: './graph.page.html',
+  styleUrl: './graph.page.scss',
 })
-export class GraphPage extends BasePage {
+export class GraphPage extends BasePage implements OnInit, OnDestroy {
   @Input() tagID = '';
+
+  time: ChartPeriod = '8';
+  /** The last answer, prepared for display; absent until the first one arrives. */
+  infoTag: ChartAnswer | undefined;
+
+  @ViewChild('trend', { static: true }) private readonly canvas!: ElementRef<HTMLCanvasElement>;
+  private readonly aws = inject(AWSProvider);
+  private readonly nav = inject(IonNav);
+  private readonly zone = inject(NgZone);
+  private trend: TrendChart | undefined;
+  /** The period of the answer on screen. */
+  private shownTime: ChartPeriod | undefined;
+  /** Numbers the requests; only the answer to the newest one is shown. */
+  private lastRequest = 0;
+
+  ngOnInit(): void {
+    this.time = '8';
+    this.go8();
+  }
+
+  ngOnDestroy(): void {
+    this.lastRequest++;
+    this.trend?.destroy();
+  }
+
+  go8(): void {
+    this.request('8', this.aws.getPimsChart8(this.tagID));
+  }
+
+  go24(): void {
+    this.request('24', this.aws.getPimsChart24(this.tagID));
+  }
+
+  goBack(): void {
+    void this.nav.pop();
+  }
+
+  infotag(result: ChartAnswer): void {
+    this.infoTag = prepareChartAnswer(result);
+    const { plot } = this.infoTag;
+    // The chart's own frames and pointer events need no change detection of the screen.
+    this.zone.runOutsideAngular(() => {
+      this.trend ??= new TrendChart(this.canvas.nativeElement);
+      this.trend.draw(plot, chartModeFor(screen.width));
+    });
+  }
+
+  private request(period: ChartPeriod, answer: Promise<ChartAnswer>): void {
+    this.time = period;
+    const request = ++this.lastRequest;
+    answer.then(
+      (result: unknown) => {
+        if (request !== this.lastRequest) return;
+        if (isChartAnswer(result)) {
+          this.infotag(result);
+          this.shownTime = period;
+        } else {
+          console.error('Chart answer without the members the screen shows; the screen keeps what it showed');
+          this.keepShownPeriod();
+        }
+      },
+      // The service client has already told the user.
+      () => {
+        if (request === this.lastRequest) this.keepShownPeriod();
+      },
+    );
+  }
+
+  /** After a request that brought nothing, the switch names the period of the chart still on screen. */
+  private keepShownPeriod(): void {
+    if (this.shownTime) this.time = this.shownTime;
+  }
 }

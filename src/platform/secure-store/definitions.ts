@@ -4,4 +4,6 @@ export abstract class SecureStore {
   abstract get(store: string, key: string): Promise<string | null>;
   abstract set(store: string, key: string, value: string): Promise<void>;
   abstract remove(store: string, key: string): Promise<void>;
+  /** Removes every key of one store. */
+  abstract clear(store: string): Promise<void>;
 }

@@ -28,4 +28,10 @@ export class NativeSecureStore extends SecureStore {
     await this.open();
     await SecureStorage.removeItem(`${store}.${key}`);
   }
+
+  async clear(store: string): Promise<void> {
+    await this.open();
+    const keys = await SecureStorage.keys();
+    await Promise.all(keys.filter((k) => k.startsWith(`${store}.`)).map((k) => SecureStorage.removeItem(k)));
+  }
 }

@@ -1,0 +1,114 @@
+import {
+  CategoryScale,
+  Chart,
+  ChartConfiguration,
+  LinearScale,
+  LineController,
+  LineElement,
+  Plugin,
+  PointElement,
+  Tooltip,
+} from 'chart.js';
+
+// Only the pieces of a line chart are registered, so the rest of the library stays out of the bundle.
+Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip);
+
+export type ChartMode = 'interactive' | 'static';
+
+export interface TrendSeries {
+  readonly x: readonly string[];
+  readonly y: readonly number[];
+}
+
+export type TrendChartConfig = ChartConfiguration<'line', number[], string>;
+
+const BACKGROUND = '#212121';
+const LINE = '#DDDDDD';
+const AXIS = '#999999';
+const WIDE_SCREEN_PX = 800;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+
+/** Interactive only on screens wider than a phone's; the width is the device screen's, not the window's. */
+export function chartModeFor(screenWidth: number): ChartMode {
+  return screenWidth > WIDE_SCREEN_PX ? 'interactive' : 'static';
+}
+
+/** An ISO 8601 time shown as its hour and minute; any other text as received. Display only. */
+export function shortTime(label: unknown): string {
+  const text = String(label);
+  return ISO_DATE_TIME.test(text) ? text.slice(11, 16) : text;
+}
+
+/** Paints the whole canvas, plotting area included, before anything else is drawn. */
+const backgroundFill: Plugin<'line'> = {
+  id: 'trendBackground',
+  beforeDraw(chart) {
+    const { ctx, width, height } = chart;
+    ctx.save();
+    ctx.fillStyle = BACKGROUND;
+    ctx.fillRect(0, 0, width, height);
+    ctx.restore();
+  },
+};
+
+const axisStyle = {
+  border: { color: AXIS },
+  // Tick marks and the axis line only: no grid across the plotting area.
+  grid: { color: AXIS, drawOnChartArea: false },
+  ticks: { color: AXIS },
+};
+
+export function trendChartConfig(series: TrendSeries, mode: ChartMode): TrendChartConfig {
+  const still = mode === 'static' ? { events: [], animation: false as const } : {};
+  return {
+    type: 'line',
+    // Copies: the library decorates the arrays it is given, and the answer stays as received.
+    data: {
+      labels: [...series.x],
+      datasets: [{ label: 'Trend', data: [...series.y], borderColor: LINE, borderWidth: 1, pointRadius: 0 }],
+    },
+    options: {
+      ...still,
+      responsive: true,
+      color: AXIS,
+      layout: { padding: { top: 20, left: 30, right: 5 } },
+      scales: {
+        x: {
+          type: 'category',
+          ...axisStyle,
+          ticks: {
+            ...axisStyle.ticks,
+            callback(value) {
+              return shortTime(this.getLabelForValue(Number(value)));
+            },
+          },
+        },
+        y: { type: 'linear', ...axisStyle },
+      },
+      plugins: {
+        tooltip: { callbacks: { title: (items) => items.map((item) => shortTime(item.label)) } },
+      },
+    },
+    plugins: [backgroundFill],
+  };
+}
+
+/** The one chart of a canvas: each draw replaces the previous chart instead of stacking on it. */
+export class TrendChart {
+  private chart: Chart<'line', number[], string> | undefined;
+  private readonly canvas: HTMLCanvasElement;
+
+  constructor(canvas: HTMLCanvasElement) {
+    this.canvas = canvas;
+  }
+
+  draw(series: TrendSeries, mode: ChartMode): void {
+    this.destroy();
+    this.chart = new Chart(this.canvas, trendChartConfig(series, mode));
+  }
+
+  destroy(): void {
+    this.chart?.destroy();
+    this.chart = undefined;
+  }
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { documentType, downloadAddress } from './documents';
+
+describe('documentType', () => {
+  it.each([
+    ['a.pdf', 'PDF'],
+    ['plan.rev.pdf', 'REV'],
+    ['report.v2.final.docx', 'V2'],
+    ['README', ''],
+    ['notes.', ''],
+    ['.profile', 'PROFILE'],
+    ['', ''],
+  ])('%j shows %j', (name, type) => {
+    expect(documentType(name)).toBe(type);
+  });
+});
+
+describe('downloadAddress', () => {
+  it.each([
+    ['https://bucket.example/PUMPS/a.pdf?X-Amz-Signature=ab12', 'https://bucket.example/PUMPS/a.pdf?X-Amz-Signature=ab12'],
+    ['http://127.0.0.1:4610/s3/korvo-reports/a.pdf', 'http://127.0.0.1:4610/s3/korvo-reports/a.pdf'],
+    ['HTTPS://BUCKET.EXAMPLE/a.pdf', 'HTTPS://BUCKET.EXAMPLE/a.pdf'],
+  ])('opens %j', (answer, address) => {
+    expect(downloadAddress(answer)).toBe(address);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+    ['a file address', 'file:///etc/passwd'],
+    ['an app-relative path', '/PUMPS/a.pdf'],
+    ['an empty text', ''],
+    ['a status text', 'File not found'],
+    ['null', null],
+    ['a number', 42],
+    ['an object', { url: 'https://bucket.example/a.pdf' }],
+  ])('refuses %s', (_case, answer) => {
+    expect(downloadAddress(answer)).toBeNull();
+  });
+});

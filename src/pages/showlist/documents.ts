@@ -1,0 +1,19 @@
+/** The type line of a document card: the part between the name's first and second ".", upper-cased. */
+export function documentType(fileName: string): string {
+  const parts = fileName.split('.');
+  return parts.length > 1 ? parts[1].toUpperCase() : '';
+}
+
+/**
+ * The download answer when it is a web address the system browser may open; anything else
+ * (another scheme, a non-text answer, a malformed address) gives null and is never opened.
+ */
+export function downloadAddress(answer: unknown): string | null {
+  if (typeof answer !== 'string') return null;
+  try {
+    const { protocol } = new URL(answer);
+    return protocol === 'http:' || protocol === 'https:' ? answer : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,148 @@
+/// <reference types="node" />
+import { TestBed } from '@angular/core/testing';
+import type { AwsCredentialIdentityProvider } from '@aws-sdk/types';
+import { IncomingHttpHeaders, Server, ServerResponse, createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CloudSettings } from '../../app/settings/cloud-settings';
+import { DeploymentSettings } from '../../app/settings/deployment-settings';
+import { CLOUD_SETTINGS, DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { REPORT_BUCKET_CREDENTIALS, ReportBucket, ReportFile } from './report-bucket';
+
+const cloud: CloudSettings = {
+  aws_project_region: 'us-east-1',
+  aws_cognito_region: 'sa-east-1',
+  aws_user_pools_id: 'sa-east-1_Pool',
+  aws_user_pools_web_client_id: 'abcdefghijklmnopqrstuvwxyz',
+  aws_cognito_identity_pool_id: 'sa-east-1:7c0e5b7e-1a2b-4c3d-8e9f-0123456789ab',
+};
+
+const deployment: DeploymentSettings = {
+  apiGateway: 'https://main.example/v1',
+  apiGatewayQwik: 'https://qwik.example/v0',
+  apiGatewayDunvel: 'https://tracking.example/v0',
+  emailDomains: { internal: '@plant.example', external: '@partner.example' },
+  reportBucket: 'korvo-reports',
+  push: { vapidPublicKey: '', androidSenderId: '' },
+  requestTimeoutMs: 200,
+};
+
+const signedIn: AwsCredentialIdentityProvider = async () => ({
+  accessKeyId: 'ASIATESTKEY',
+  secretAccessKey: 'secret',
+  sessionToken: 'session-token',
+});
+
+function file(name: string, content: string, type = 'application/pdf'): ReportFile {
+  const bytes = new TextEncoder().encode(content);
+  return { name, type, arrayBuffer: async () => bytes.buffer };
+}
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+type Answer = (response: ServerResponse) => void;
+
+const stored: Answer = (response) => response.writeHead(200, { ETag: '"e"' }).end();
+
+/** A loopback stand-in for the bucket that records each request and answers as told. */
+async function bucketServer(answer: Answer) {
+  const sent: Sent[] = [];
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      sent.push({
+        url: request.url ?? '',
+        method: request.method ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString(),
+      });
+      answer(response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push(server);
+  return { sent, endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}/s3` };
+}
+
+const servers: Server[] = [];
+
+async function setup(options: { answer?: Answer; credentials?: AwsCredentialIdentityProvider } = {}) {
+  const { sent, endpoint } = await bucketServer(options.answer ?? stored);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CLOUD_SETTINGS, useValue: cloud },
+      { provide: DEPLOYMENT_SETTINGS, useValue: { ...deployment, endpoints: { objectStore: endpoint } } },
+      { provide: REPORT_BUCKET_CREDENTIALS, useValue: options.credentials ?? signedIn },
+    ],
+  });
+  return { bucket: TestBed.inject(ReportBucket), sent };
+}
+
+// The SDK is loaded on the first upload; loading it here keeps that out of the first case's time.
+beforeAll(() => import('@aws-sdk/client-s3'), 30_000);
+
+afterEach(async () => {
+  TestBed.resetTestingModule();
+  await Promise.all(
+    servers.splice(0).map((server) => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(resolve));
+    }),
+  );
+});
+
+describe('ReportBucket', () => {
+  it('puts the file under "list/file name" with the uploader tag, signed for the cloud region', async () => {
+    const { bucket, sent } = await setup();
+    await bucket.store('PUMPS', file('a.pdf', '%PDF-1.7 bytes'), 'ana_maria.silva');
+
+    expect(sent).toHaveLength(1);
+    const [put] = sent;
+    expect(put.method).toBe('PUT');
+    expect(put.url).toBe("/s3/korvo-reports/PUMPS/a.pdf?x-id=PutObject");
+    expect(put.body).toBe('%PDF-1.7 bytes');
+    expect(put.headers['x-amz-tagging']).toBe('user=ana_maria.silva');
+    expect(put.headers['content-type']).toBe('application/pdf');
+    expect(put.headers['x-amz-security-token']).toBe('session-token');
+    expect(put.headers.authorization).toMatch(/Credential=ASIATESTKEY\/\d{8}\/sa-east-1\/s3\/aws4_request/);
+  });
+
+  it.each([
+    ['a space and a "+" in the file name', 'PUMPS', 'plan rev+1.pdf', '/s3/korvo-reports/PUMPS/plan%20rev%2B1.pdf'],
+    ['a list name with a space', 'ROLLING LINE 3', 'a.pdf', '/s3/korvo-reports/ROLLING%20LINE%203/a.pdf'],
+  ])('keeps the key exact with %s', async (_case, list, name, path) => {
+    const { bucket, sent } = await setup();
+    await bucket.store(list, file(name, 'x'), 'demo');
+    expect(sent[0].url).toBe(`${path}?x-id=PutObject`);
+  });
+
+  it('tags an unknown uploader with the empty name and an "&" name as one tag', async () => {
+    const { bucket, sent } = await setup();
+    await bucket.store('PUMPS', file('a.pdf', 'x'), '');
+    await bucket.store('PUMPS', file('b.pdf', 'x'), 'r&d=1');
+    expect(sent.map((s) => s.headers['x-amz-tagging'])).toEqual(['user=', 'user=r%26d%3D1']);
+  });
+
+  it.each<[string, Answer]>([
+    ['a refusal', (r) => r.writeHead(403).end('<Error><Code>AccessDenied</Code></Error>')],
+    ['a server fault, not retried', (r) => r.writeHead(500).end()],
+    ['a dropped connection', (r) => r.socket?.destroy()],
+    ['no answer in time', () => undefined],
+  ])('rejects on %s after one request', async (_case, answer) => {
+    const { bucket, sent } = await setup({ answer });
+    await expect(bucket.store('PUMPS', file('a.pdf', 'x'), 'demo')).rejects.toThrow();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('rejects without sending when there are no credentials', async () => {
+    const { bucket, sent } = await setup({ credentials: async () => Promise.reject(new Error('not signed in')) });
+    await expect(bucket.store('PUMPS', file('a.pdf', 'x'), 'demo')).rejects.toThrow('not signed in');
+    expect(sent).toHaveLength(0);
+  });
+});

@@ -1,0 +1,58 @@
+import { InjectionToken, Injectable, inject } from '@angular/core';
+import type { S3ClientConfig } from '@aws-sdk/client-s3';
+import type { AwsCredentialIdentityProvider } from '@aws-sdk/types';
+import { CLOUD_SETTINGS, DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { uploaderTagging } from './report-tagging';
+
+/** The credentials the report bucket is written with: the identity pool's, for the signed-in user. */
+export const REPORT_BUCKET_CREDENTIALS = new InjectionToken<AwsCredentialIdentityProvider>('REPORT_BUCKET_CREDENTIALS');
+
+/** A file as the upload box hands it over. */
+export interface ReportFile {
+  readonly name: string;
+  readonly type: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** Stores the documents of the shared lists in the report bucket, under "list name/file name". */
+@Injectable({ providedIn: 'root' })
+export class ReportBucket {
+  private readonly cloud = inject(CLOUD_SETTINGS);
+  private readonly deployment = inject(DEPLOYMENT_SETTINGS);
+  private readonly credentials = inject(REPORT_BUCKET_CREDENTIALS);
+
+  /** Resolves once the object is stored; rejects with the SDK's error when it is not. */
+  async store(listName: string, file: ReportFile, uploader: string): Promise<void> {
+    // The S3 client is large and only an upload needs it: it is fetched on the first upload.
+    const [{ S3Client, PutObjectCommand }, body] = await Promise.all([
+      import('@aws-sdk/client-s3'),
+      file.arrayBuffer(),
+    ]);
+    const client = new S3Client(this.clientConfig());
+    try {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: this.deployment.reportBucket,
+          Key: `${listName}/${file.name}`,
+          Body: new Uint8Array(body),
+          ContentType: file.type || undefined,
+          Tagging: uploaderTagging(uploader),
+        }),
+        { abortSignal: AbortSignal.timeout(this.deployment.requestTimeoutMs) },
+      );
+    } finally {
+      client.destroy();
+    }
+  }
+
+  private clientConfig(): S3ClientConfig {
+    const endpoint = this.deployment.endpoints?.objectStore;
+    return {
+      region: this.cloud.aws_cognito_region || this.cloud.aws_project_region,
+      credentials: this.credentials,
+      // The "Uploading..." indicator is modal: a failed upload must end it, and end it once.
+      maxAttempts: 1,
+      ...(endpoint ? { endpoint, forcePathStyle: true } : {}),
+    };
+  }
+}
