@@ -3,6 +3,9 @@ import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { AppPageComponent } from '../components/app-page/app-page.component';
 import { LongPressDirective } from '../components/long-press/long-press.directive';
+import { TagAdderComponent } from '../components/tag-card/tag-adder.component';
+import { TagCardGridComponent } from '../components/tag-card/tag-card-grid.component';
+import { TagCardComponent } from '../components/tag-card/tag-card.component';
 import { BarcodeModalPage } from '../pages/capture/barcode/barcode-modal.page';
 import { ExplorerPage, TabStackDirective } from '../pages/explorer/explorer.page';
 import { GraphPage } from '../pages/graph/graph.page';
@@ -19,6 +22,7 @@ import { TrackingPage } from '../pages/tracking/tracking.page';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { provideBackButton } from '../platform/back-button';
 import { provideSystemBrowser } from '../platform/browser';
+import { provideMessageBox } from '../platform/message-box';
 import { providePush } from '../platform/push';
 import { provideSecureStore } from '../platform/secure-store';
 import { provideSplashScreen } from '../platform/splash-screen';
@@ -30,6 +34,9 @@ import { VelmarApp } from './velmar.app';
     VelmarApp,
     AppPageComponent,
     LongPressDirective,
+    TagCardComponent,
+    TagCardGridComponent,
+    TagAdderComponent,
     WelcomePage,
     LoginPage,
     SignupPage,
@@ -55,6 +62,7 @@ import { VelmarApp } from './velmar.app';
     provideSecureStore(),
     provideBackButton(),
     provideSystemBrowser(),
+    provideMessageBox(),
   ],
   bootstrap: [VelmarApp],
 })

@@ -38,14 +38,21 @@ export function useApiGatewayConventions(app: FastifyInstance): void {
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-amzn-RequestId', randomUUID());
   });
-  app.addHook('onRequest', cognitoAuthorizer((token) => app.tokens.verifyIdToken(token)));
+  app.addHook(
+    'onRequest',
+    cognitoAuthorizer((token) => app.tokens.verifyIdToken(token)),
+  );
 
   app.setNotFoundHandler(async (_request, reply) =>
-    reply.code(403).header('x-amzn-ErrorType', 'MissingAuthenticationTokenException').send({ message: MISSING_TOKEN_MESSAGE }),
+    reply
+      .code(403)
+      .header('x-amzn-ErrorType', 'MissingAuthenticationTokenException')
+      .send({ message: MISSING_TOKEN_MESSAGE }),
   );
 
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       request.log.error({ err: error }, 'gateway request failed');
       return reply.code(500).send({ message: 'Internal server error' });

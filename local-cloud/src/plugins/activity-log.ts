@@ -26,12 +26,10 @@ export class ActivityLog {
     `);
   }
 
-  append(action: JsonValue, user: JsonValue): LogEntry {
-    const entry = { time: new Date().toISOString(), action, user };
+  append(action: JsonValue, user: JsonValue): void {
     this.db
       .prepare('INSERT INTO activity_log (time, action_json, user_json) VALUES (?, ?, ?)')
-      .run(entry.time, JSON.stringify(action), JSON.stringify(user));
-    return entry;
+      .run(new Date().toISOString(), JSON.stringify(action), JSON.stringify(user));
   }
 
   /** Oldest first. */

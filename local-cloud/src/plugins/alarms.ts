@@ -52,10 +52,6 @@ export class AlarmStore {
   remove(tag: string, user: string): boolean {
     return Number(this.db.prepare('DELETE FROM qwik_alarms WHERE tag = ? AND user = ?').run(tag, user).changes) > 0;
   }
-
-  isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM qwik_alarms LIMIT 1').get() === undefined;
-  }
 }
 
 declare module 'fastify' {

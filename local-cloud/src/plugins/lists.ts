@@ -129,10 +129,6 @@ export class ListStore {
         return { list, group: String(row['list_group']), contents: this.contents(list) ?? {} };
       });
   }
-
-  isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM lists LIMIT 1').get() === undefined;
-  }
 }
 
 declare module 'fastify' {

@@ -30,9 +30,17 @@ const refused: TokenCase[] = [
   ['an empty header', async () => '', 'Unauthorized'],
   ['a malformed token', async () => 'not.a.jwt', 'Unauthorized'],
   ['the ID token after a scheme word', async () => `Bearer ${cloud.idToken}`, 'Unauthorized'],
-  ['an expired ID token', () => cloud.signIdToken({ iat: now() - 7200, exp: now() - 60 }), 'The incoming token has expired'],
+  [
+    'an expired ID token',
+    () => cloud.signIdToken({ iat: now() - 7200, exp: now() - 60 }),
+    'The incoming token has expired',
+  ],
   ['a token of another pool', otherPoolToken, 'Unauthorized'],
-  ['an ID token with the issuer of another pool', () => cloud.signIdToken({ iss: 'http://127.0.0.1:1/cognito-idp/sa-east-1_Other' }), 'Unauthorized'],
+  [
+    'an ID token with the issuer of another pool',
+    () => cloud.signIdToken({ iss: 'http://127.0.0.1:1/cognito-idp/sa-east-1_Other' }),
+    'Unauthorized',
+  ],
   ['an ID token for another app client', () => cloud.signIdToken({ aud: 'someotherclient0000000000' }), 'Unauthorized'],
   ['an access token', async () => cloud.accessToken, 'Unauthorized'],
   ['an ID token with a forged signature', async () => `${cloud.idToken.slice(0, -6)}AAAAAA`, 'Unauthorized'],
@@ -42,14 +50,23 @@ const refused: TokenCase[] = [
 const writes: [method: string, path: string, body: unknown][] = [
   ['PUT', '/main/v1/list/', { list: 'INTRUDER', thing: 'pims', value: 'TE0901', group: 'outros' }],
   ['POST', '/main/v1/log/', { action: 'intrusion', user: 'intruder' }],
-  ['PUT', '/qwik/v0/alarm/', { active: true, hashID: '', source: 'pims', tag: 'TE0901', type: 'max', user: 'intruder', value: '1' }],
+  [
+    'PUT',
+    '/qwik/v0/alarm/',
+    { active: true, hashID: '', source: 'pims', tag: 'TE0901', type: 'max', user: 'intruder', value: '1' },
+  ],
   ['POST', '/main/v1/list/deletelist/', { list: 'PQF' }],
   ['POST', '/tracking/v0/tracking/rm/cycle', {}],
 ];
 
 async function snapshot() {
-  const read = async (path: string) => (await cloud.send('GET', path, undefined, { token: null, contentType: null })).text;
-  return { lists: await read('/_local/lists'), log: await read('/_local/log'), alarms: (await cloud.call('POST', '/qwik/v0/alarm/', { user: 'intruder' })).text };
+  const read = async (path: string) =>
+    (await cloud.send('GET', path, undefined, { token: null, contentType: null })).text;
+  return {
+    lists: await read('/_local/lists'),
+    log: await read('/_local/log'),
+    alarms: (await cloud.call('POST', '/qwik/v0/alarm/', { user: 'intruder' })).text,
+  };
 }
 
 describe('authorizer', () => {
@@ -69,6 +86,17 @@ describe('authorizer', () => {
     expect((await cloud.call('POST', '/main/v1/pims/', 'TE0901')).status).toBe(200);
   });
 
+  it('trusts a token it has verified no longer than the token lasts', async () => {
+    const expiresAt = now() + 2;
+    const token = await cloud.signIdToken({ exp: expiresAt });
+    expect((await cloud.call('POST', '/main/v1/pims/', 'TE0901', { token })).status).toBe(200);
+    expect((await cloud.call('POST', '/main/v1/pims/', 'TE0901', { token })).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, (expiresAt + 1) * 1000 - Date.now()));
+    const late = await cloud.call('POST', '/main/v1/pims/', 'TE0901', { token });
+    expect(late.status).toBe(401);
+    expect(late.body).toEqual({ message: 'The incoming token has expired' });
+  });
+
   test.each([
     ['/main/v1/pims/', 'POST'],
     ['/qwik/v0/alarm/', 'PUT'],
@@ -77,7 +105,10 @@ describe('authorizer', () => {
     const answer = await cloud.send('OPTIONS', path, undefined, {
       token: null,
       contentType: null,
-      headers: { 'access-control-request-method': method, 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        'access-control-request-method': method,
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(answer.status).toBeLessThan(300);
     expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);

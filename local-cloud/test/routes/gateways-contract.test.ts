@@ -34,7 +34,12 @@ const chartAnswer =
       engunits: '°C',
       plot: { x: expect.any(Array), y: expect.any(Array) },
     });
-    const { plot, min, max, range } = body as { plot: { x: string[]; y: number[] }; min: number; max: number; range: number };
+    const { plot, min, max, range } = body as {
+      plot: { x: string[]; y: number[] };
+      min: number;
+      max: number;
+      range: number;
+    };
     expect(plot.x).toHaveLength(samples);
     expect(plot.y).toHaveLength(samples);
     expect(plot.x.every((x) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:00-03:00$/.test(x))).toBe(true);
@@ -86,7 +91,13 @@ const rows: ContractRow[] = [
   { operation: 'getPimsRange8', method: 'POST', path: '/main/v1/pims/range8/', body: 'TE0901', check: valueAnswer },
   { operation: 'getPimsMax24', method: 'POST', path: '/main/v1/pims/max24/', body: 'te0901', check: valueAnswer },
   { operation: 'getPimsMin24', method: 'POST', path: '/main/v1/pims/min24/', body: 'TE0901', check: valueAnswer },
-  { operation: 'getPimsChart8', method: 'POST', path: '/main/v1/pims/chart8/', body: 'TE0901', check: chartAnswer(480) },
+  {
+    operation: 'getPimsChart8',
+    method: 'POST',
+    path: '/main/v1/pims/chart8/',
+    body: 'TE0901',
+    check: chartAnswer(480),
+  },
   {
     operation: 'getPimsChart24',
     method: 'POST',
@@ -118,7 +129,13 @@ const rows: ContractRow[] = [
     method: 'POST',
     path: '/main/v1/list/delete/',
     body: { list: 'CONTRACT DELETE ITEM', thing: 'pimsrange', value: 'SI0904' },
-    before: [['PUT', '/main/v1/list/', { list: 'CONTRACT DELETE ITEM', thing: 'pimsrange', value: 'SI0904', group: 'laminacao' }]],
+    before: [
+      [
+        'PUT',
+        '/main/v1/list/',
+        { list: 'CONTRACT DELETE ITEM', thing: 'pimsrange', value: 'SI0904', group: 'laminacao' },
+      ],
+    ],
     check: statusText('TAG deleted whith success'),
   },
   {
@@ -291,10 +308,25 @@ describe('lists', () => {
   });
 
   test.each([
-    ['deleteItemList', '/main/v1/list/delete/', { list: 'NOTHING HERE', thing: 'pims', value: 'TE0901' }, 'TAG deleted whith success'],
-    ['deleteItemList of another kind', '/main/v1/list/delete/', { list: 'PQF', thing: 'pimsmin', value: 'TE0901' }, 'TAG deleted whith success'],
+    [
+      'deleteItemList',
+      '/main/v1/list/delete/',
+      { list: 'NOTHING HERE', thing: 'pims', value: 'TE0901' },
+      'TAG deleted whith success',
+    ],
+    [
+      'deleteItemList of another kind',
+      '/main/v1/list/delete/',
+      { list: 'PQF', thing: 'pimsmin', value: 'TE0901' },
+      'TAG deleted whith success',
+    ],
     ['deleteList', '/main/v1/list/deletelist/', { list: 'NOTHING HERE' }, 'Remove list success'],
-    ['deleteQwikAlarm', '/qwik/v0/alarm/delete/', { tag: 'TE0901', user: 'nobody@velmar.com' }, 'Remove alarm with success'],
+    [
+      'deleteQwikAlarm',
+      '/qwik/v0/alarm/delete/',
+      { tag: 'TE0901', user: 'nobody@velmar.com' },
+      'Remove alarm with success',
+    ],
   ])('%s answers another text when nothing was removed', async (_name, path, body, successText) => {
     const answer = await cloud.call('POST', path, body);
     expect(answer.status).toBe(200);
@@ -306,7 +338,9 @@ describe('lists', () => {
     await cloud.call('PUT', '/main/v1/list/', { list: 'GONE', thing: 'pims', value: 'TE0901', group: 'flex' });
     expect((await cloud.call('POST', '/main/v1/list/deletelist/', { list: 'GONE' })).body).toBe('Remove list success');
     expect((await cloud.call('POST', '/main/v1/list/', { list: 'GONE' })).text).toBe('null');
-    expect((await cloud.call('POST', '/main/v1/list/choose/', { list: 'flex' })).body).not.toContainEqual({ list: 'GONE' });
+    expect((await cloud.call('POST', '/main/v1/list/choose/', { list: 'flex' })).body).not.toContainEqual({
+      list: 'GONE',
+    });
   });
 });
 
@@ -326,7 +360,15 @@ describe('Qwik alarms', () => {
   });
 
   it('stores the record My List writes, without silence and with an empty registration id', async () => {
-    const fixed = { active: true, hashID: '', source: 'pims', tag: 'te0901', type: 'max', user: 'mylist@velmar.com', value: '100' };
+    const fixed = {
+      active: true,
+      hashID: '',
+      source: 'pims',
+      tag: 'te0901',
+      type: 'max',
+      user: 'mylist@velmar.com',
+      value: '100',
+    };
     await cloud.call('PUT', '/qwik/v0/alarm/', fixed);
     expect((await cloud.call('POST', '/qwik/v0/alarm/', { user: 'mylist@velmar.com' })).body).toEqual([fixed]);
   });
@@ -368,7 +410,17 @@ describe('seeded demo data', () => {
   });
 
   it('has public lists in several areas, one with a document', async () => {
-    const groups = ['pelotizacao', 'alto forno', 'aciaria', 'laminacao', 'tempera', 'flex', 'fast', 'fabrica de luvas', 'outros'];
+    const groups = [
+      'pelotizacao',
+      'alto forno',
+      'aciaria',
+      'laminacao',
+      'tempera',
+      'flex',
+      'fast',
+      'fabrica de luvas',
+      'outros',
+    ];
     const withLists = [];
     for (const group of groups) {
       const lists = (await cloud.call('POST', '/main/v1/list/choose/', { list: group })).body as unknown[];

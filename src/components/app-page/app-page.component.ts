@@ -4,7 +4,10 @@ import { Component } from '@angular/core';
 @Component({
   selector: 'app-page',
   standalone: false,
-  template: `<ion-content class="app-page"><div class="app-page-block"><ng-content /></div></ion-content>`,
+  // Fixed parts (a pull-to-refresh, a floating button) must be direct children of the content to stay put.
+  template: `<ion-content class="app-page"
+    ><ng-content select="[slot=fixed]" /><div class="app-page-block"><ng-content /></div
+  ></ion-content>`,
   styleUrl: './app-page.component.scss',
 })
 export class AppPageComponent {}

@@ -2,6 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Chart } from 'chart.js';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { AWSProvider, ServiceError } from '../../providers/aws/aws.provider';
@@ -56,6 +58,7 @@ function answer(hours: 8 | 24, overrides: Partial<ChartAnswer> = {}): ChartAnswe
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function open(screenWidth = 412) {
+  addIcons({ arrowBack });
   vi.stubGlobal(
     'ResizeObserver',
     class {
@@ -108,13 +111,18 @@ function shown(element: HTMLElement) {
     heading: text('.graph-title'),
     back: element.querySelectorAll('.graph-back').length,
     period: element.querySelector('ion-segment') ? (element.querySelector('ion-segment') as { value?: string }).value : undefined,
-    cells: text('.graph-stat').map((cell) => cell?.replace(/\s+/g, ' ')),
+    cells: [...element.querySelectorAll('.graph-stat')].map((cell) =>
+      [...cell.children].map((part) => part.textContent?.trim()).join(' '),
+    ),
   };
 }
 
-function tap(element: HTMLElement, label: '8h' | '24h') {
+/** A tap on the switch, followed by the change detection that the app runs after every event. */
+function tap(fixture: ComponentFixture<GraphPage>, label: '8h' | '24h') {
+  const element = fixture.nativeElement as HTMLElement;
   const button = [...element.querySelectorAll('ion-segment-button')].find((b) => b.textContent?.trim() === label);
   (button as HTMLElement).click();
+  fixture.detectChanges();
 }
 
 afterEach(() => {
@@ -151,7 +159,7 @@ describe('GraphPage', () => {
     await deliver(fixture, service.pending['8'][0], answer(8));
     const first = shownChart(element);
     const destroyed = vi.spyOn(first as Chart, 'destroy');
-    tap(element, '24h');
+    tap(fixture, '24h');
     await deliver(fixture, service.pending['24'][0], answer(24, { tag: 'TE0902', engunits: 'bar' }));
     const second = shownChart(element);
     expect(destroyed).toHaveBeenCalledOnce();
@@ -165,7 +173,7 @@ describe('GraphPage', () => {
     const { fixture, element, service } = await open();
     await deliver(fixture, service.pending['8'][0], answer(8));
     const first = shownChart(element);
-    tap(element, '8h');
+    tap(fixture, '8h');
     expect(service.getPimsChart8).toHaveBeenCalledTimes(2);
     await deliver(fixture, service.pending['8'][1], answer(8, { max: 99.5 }));
     expect(shownChart(element)).not.toBe(first);
@@ -178,9 +186,8 @@ describe('GraphPage', () => {
   ])('after quick taps on "24h" then "8h", answered %s, shows the 8-hour answer under "8h"', async (_case, order) => {
     const { fixture, element, service } = await open();
     await deliver(fixture, service.pending['8'][0], answer(8, { tag: 'FIRST' }));
-    tap(element, '24h');
-    tap(element, '8h');
-    fixture.detectChanges();
+    tap(fixture, '24h');
+    tap(fixture, '8h');
     const answers = [
       [service.pending['24'][0], answer(24, { tag: 'DAY', max: 240 })],
       [service.pending['8'][1], answer(8, { tag: 'SHIFT', max: 80 })],
@@ -197,8 +204,7 @@ describe('GraphPage', () => {
     await deliver(fixture, service.pending['8'][0], answer(8));
     const before = shown(element);
     const chart = shownChart(element);
-    tap(element, '24h');
-    fixture.detectChanges();
+    tap(fixture, '24h');
     expect(shown(element).period).toBe('24');
     await fail(fixture, service.pending['24'][0]);
     expect(shown(element)).toEqual(before);
@@ -221,7 +227,7 @@ describe('GraphPage', () => {
     await deliver(fixture, service.pending['8'][0], answer(8));
     const before = shown(element);
     const chart = shownChart(element);
-    tap(element, '24h');
+    tap(fixture, '24h');
     await deliver(fixture, service.pending['24'][0], malformed);
     expect(shown(element)).toEqual(before);
     expect(shownChart(element)).toBe(chart);
@@ -248,7 +254,7 @@ describe('GraphPage', () => {
   it('destroys its chart when it goes, and draws nothing for an answer that arrives later', async () => {
     const { fixture, element, service } = await open();
     await deliver(fixture, service.pending['8'][0], answer(8));
-    tap(element, '24h');
+    tap(fixture, '24h');
     const chart = shownChart(element) as Chart;
     const destroyed = vi.spyOn(chart, 'destroy');
     fixture.destroy();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ChartAnswer } from '../../providers/aws/wire';
@@ -18,9 +18,9 @@ export type ChartPeriod = '8' | '24';
 export class GraphPage extends BasePage implements OnInit, OnDestroy {
   @Input() tagID = '';
 
-  time: ChartPeriod = '8';
+  readonly time = signal<ChartPeriod>('8');
   /** The last answer, prepared for display; absent until the first one arrives. */
-  infoTag: ChartAnswer | undefined;
+  readonly infoTag = signal<ChartAnswer | undefined>(undefined);
 
   @ViewChild('trend', { static: true }) private readonly canvas!: ElementRef<HTMLCanvasElement>;
   private readonly aws = inject(AWSProvider);
@@ -33,7 +33,7 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
   private lastRequest = 0;
 
   ngOnInit(): void {
-    this.time = '8';
+    this.time.set('8');
     this.go8();
   }
 
@@ -55,17 +55,17 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
   }
 
   infotag(result: ChartAnswer): void {
-    this.infoTag = prepareChartAnswer(result);
-    const { plot } = this.infoTag;
+    const shown = prepareChartAnswer(result);
+    this.infoTag.set(shown);
     // The chart's own frames and pointer events need no change detection of the screen.
     this.zone.runOutsideAngular(() => {
       this.trend ??= new TrendChart(this.canvas.nativeElement);
-      this.trend.draw(plot, chartModeFor(screen.width));
+      this.trend.draw(shown.plot, chartModeFor(screen.width));
     });
   }
 
   private request(period: ChartPeriod, answer: Promise<ChartAnswer>): void {
-    this.time = period;
+    this.time.set(period);
     const request = ++this.lastRequest;
     answer.then(
       (result: unknown) => {
@@ -87,6 +87,6 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
 
   /** After a request that brought nothing, the switch names the period of the chart still on screen. */
   private keepShownPeriod(): void {
-    if (this.shownTime) this.time = this.shownTime;
+    if (this.shownTime) this.time.set(this.shownTime);
   }
 }

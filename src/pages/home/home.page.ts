@@ -2,7 +2,9 @@ import { Component, Input, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { AppNavigation } from '../../app/navigation/app-navigation';
 import { SecureStore } from '../../platform/secure-store';
+import { UserProvider } from '../../providers/user/user.provider';
 import { LoginPage } from '../login/login.page';
+import { rememberCredentials } from '../login/remembered-credentials';
 import { HOME_CARDS } from './home-cards';
 
 /** The home menu: six cards that open the app's screens, and the sign-off button. */
@@ -19,6 +21,7 @@ export class HomePage {
   private readonly nav = inject(IonNav);
   private readonly navigation = inject(AppNavigation);
   private readonly secureStore = inject(SecureStore);
+  private readonly users = inject(UserProvider);
 
   go(page: string): void {
     const card = HOME_CARDS.find((c) => c.key === page);
@@ -28,11 +31,8 @@ export class HomePage {
 
   async logoff(): Promise<void> {
     await this.navigation.setRoot(LoginPage, { login: { username: '', password: '' } });
-    for (const key of ['myName', 'myPassword']) {
-      this.secureStore.set('loginData', key, '').then(
-        () => console.log(`Stored empty ${key}`),
-        (error: unknown) => console.error(`Could not clear ${key}`, error),
-      );
-    }
+    rememberCredentials(this.secureStore, { username: '', password: '' });
+    // The session also ends on the phone, so nothing of it outlives the sign-off.
+    void this.users.logout();
   }
 }

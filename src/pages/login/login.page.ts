@@ -1,15 +1,77 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { AppNavigation } from '../../app/navigation/app-navigation';
+import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { SecureStore } from '../../platform/secure-store';
+import { SplashScreen } from '../../platform/splash-screen';
+import { AlertProvider } from '../../providers/alert/alert.provider';
+import { errorMessage } from '../../providers/aws/sign-in-step';
+import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
+import { ExplorerPage } from '../explorer/explorer.page';
+import { DomainChoice, initialDomain, isFilled, toggledDomain } from './email-domain';
+import { rememberCredentials } from './remembered-credentials';
 
 export interface LoginRecord {
   username: string;
   password: string;
 }
 
+/** The sign-in form: user name, password, the e-mail domain toggle and the password reset. */
 @Component({
   selector: 'app-login',
   standalone: false,
   templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
+  /** The record the opening screen filled in; the form edits this same record. */
   @Input() login: LoginRecord = { username: '', password: '' };
+
+  protected submitted = false;
+  protected hideForm = false;
+  protected domain: DomainChoice;
+
+  private readonly domains = inject(DEPLOYMENT_SETTINGS).emailDomains;
+  private readonly users = inject(UserProvider);
+  private readonly alerts = inject(AlertProvider);
+  private readonly secureStore = inject(SecureStore);
+  private readonly navigation = inject(AppNavigation);
+  private readonly splash = inject(SplashScreen);
+
+  constructor() {
+    this.domain = initialDomain(this.domains);
+  }
+
+  ngOnInit(): void {
+    this.splash.hide().catch((error: unknown) => console.error('Splash screen could not be hidden', error));
+  }
+
+  protected get formValid(): boolean {
+    return isFilled(this.login.username) && isFilled(this.login.password);
+  }
+
+  protected toggleDomain(): void {
+    this.domain = toggledDomain(this.domain, this.domains);
+  }
+
+  protected forgotPassword(): void {
+    this.users.forgotPassword(this.login.username);
+  }
+
+  /** Remembers what was typed at every press, before validation, whatever the sign-in then does. */
+  async doLogin(): Promise<void> {
+    rememberCredentials(this.secureStore, this.login);
+    this.submitted = true;
+    if (!this.formValid) return;
+    const { username, password } = this.login;
+    const email = this.domain.email;
+    this.hideForm = true;
+    try {
+      await this.users.login(username, password);
+    } catch (error) {
+      this.hideForm = false;
+      if (!(error instanceof SessionCheckFailed)) this.alerts.showAlert('Error', errorMessage(error));
+      return;
+    }
+    await this.navigation.setRoot(ExplorerPage, { userID: username + email });
+  }
 }

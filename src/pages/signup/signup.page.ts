@@ -1,8 +1,74 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { AlertProvider } from '../../providers/alert/alert.provider';
+import { LoadingProvider } from '../../providers/alert/loading.provider';
+import { errorMessage } from '../../providers/aws/sign-in-step';
+import { AttributeRecord, UserProvider } from '../../providers/user/user.provider';
+import { DomainChoice, initialDomain, isFilled, toggledDomain } from '../login/email-domain';
+import { LoginPage, LoginRecord } from '../login/login.page';
 
+export const SIGNED_UP = 'Welcome to Dunvel Factory, please confirm user in your email';
+
+/** Whether the confirmation hint shows: a password is typed and the confirmation differs from it. */
+export function passwordMismatch(password: string, confirmation: string): boolean {
+  return isFilled(password) && confirmation !== password;
+}
+
+/** The sign-up form is valid when all three fields are filled and the confirmation matches the password. */
+export function signupFormValid(username: string, password: string, confirmation: string): boolean {
+  return isFilled(username) && isFilled(password) && isFilled(confirmation) && confirmation === password;
+}
+
+/** Registers a new user in the user pool with the company e-mail address as the "email" attribute. */
 @Component({
   selector: 'app-signup',
   standalone: false,
   templateUrl: './signup.page.html',
+  styleUrl: '../login/login.page.scss',
 })
-export class SignupPage {}
+export class SignupPage {
+  protected readonly login: LoginRecord = { username: '', password: '' };
+  protected confirmpassword = '';
+  protected submitted = false;
+  protected domain: DomainChoice;
+
+  private readonly domains = inject(DEPLOYMENT_SETTINGS).emailDomains;
+  private readonly users = inject(UserProvider);
+  private readonly alerts = inject(AlertProvider);
+  private readonly loading = inject(LoadingProvider);
+  private readonly nav = inject(IonNav);
+
+  constructor() {
+    this.domain = initialDomain(this.domains);
+  }
+
+  protected get mismatch(): boolean {
+    return passwordMismatch(this.login.password, this.confirmpassword);
+  }
+
+  protected toggleDomain(): void {
+    this.domain = toggledDomain(this.domain, this.domains);
+  }
+
+  async signup(): Promise<void> {
+    this.submitted = true;
+    const indicator = this.loading.show('Please wait...');
+    const { username, password } = this.login;
+    const attr: AttributeRecord[] = [{ Name: 'email', Value: username + this.domain.email }];
+    if (!signupFormValid(username, password, this.confirmpassword)) {
+      void indicator.dismiss();
+      return;
+    }
+    try {
+      await this.users.register(username, password, attr);
+    } catch (error) {
+      this.alerts.showAlert('Error', errorMessage(error));
+      void indicator.dismiss();
+      return;
+    }
+    void indicator.dismiss();
+    this.alerts.showAlert('Success', SIGNED_UP);
+    await this.nav.push(LoginPage, { login: this.login });
+  }
+}

@@ -1,8 +1,66 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+import { AppNavigation } from '../../app/navigation/app-navigation';
+import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { SecureStore } from '../../platform/secure-store';
+import { SplashScreen } from '../../platform/splash-screen';
+import { AlertProvider } from '../../providers/alert/alert.provider';
+import { LoadingHandle, LoadingProvider } from '../../providers/alert/loading.provider';
+import { errorMessage } from '../../providers/aws/sign-in-step';
+import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
+import { ExplorerPage } from '../explorer/explorer.page';
+import { LoginPage, LoginRecord } from '../login/login.page';
+import { REMEMBERED, readRemembered } from '../login/remembered-credentials';
+import { SignupPage } from '../signup/signup.page';
 
+/** The first screen: the one-tap sign-in with the remembered credentials, and the way to the sign-up. */
 @Component({
   selector: 'app-welcome',
   standalone: false,
   templateUrl: './welcome.page.html',
+  styleUrl: './welcome.page.scss',
 })
-export class WelcomePage {}
+export class WelcomePage implements OnInit {
+  private readonly record: LoginRecord = { username: '', password: '' };
+
+  private readonly internalDomain = inject(DEPLOYMENT_SETTINGS).emailDomains.internal;
+  private readonly users = inject(UserProvider);
+  private readonly alerts = inject(AlertProvider);
+  private readonly loading = inject(LoadingProvider);
+  private readonly secureStore = inject(SecureStore);
+  private readonly navigation = inject(AppNavigation);
+  private readonly nav = inject(IonNav);
+  private readonly splash = inject(SplashScreen);
+
+  ngOnInit(): void {
+    this.splash.hide().catch((error: unknown) => console.error('Splash screen could not be hidden', error));
+  }
+
+  /** The remembered sign-in; always with the internal domain, since no domain is remembered. */
+  async login(): Promise<void> {
+    const indicator = this.loading.show('Waiting...');
+    const name = await readRemembered(this.secureStore, REMEMBERED.name);
+    if (!name) return this.openForm(indicator);
+    this.record.username = name;
+    const password = await readRemembered(this.secureStore, REMEMBERED.password);
+    if (password === null) return this.openForm(indicator);
+    this.record.password = password;
+    try {
+      await this.users.login(name, password);
+    } catch (error) {
+      if (!(error instanceof SessionCheckFailed)) this.alerts.showAlert('Error', errorMessage(error));
+      return this.openForm(indicator);
+    }
+    void indicator.dismiss();
+    await this.navigation.setRoot(ExplorerPage, { userID: name + this.internalDomain });
+  }
+
+  signup(): void {
+    void this.nav.push(SignupPage);
+  }
+
+  private async openForm(indicator: LoadingHandle): Promise<void> {
+    void indicator.dismiss();
+    await this.navigation.setRoot(LoginPage, { login: this.record });
+  }
+}

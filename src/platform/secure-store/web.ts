@@ -44,8 +44,8 @@ export class WebSecureStore extends SecureStore {
   private opened: Promise<OpenStore> | undefined;
 
   constructor(
-    private readonly indexedDb: IDBFactory | undefined = globalThis.indexedDB,
-    private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    private readonly indexedDb: IDBFactory | null = globalThis.indexedDB ?? null,
+    private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
     private readonly database = DATABASE,
   ) {
     super();

@@ -4,18 +4,10 @@ import type { AwsCredentialIdentityProvider } from '@aws-sdk/types';
 import { IncomingHttpHeaders, Server, ServerResponse, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CloudSettings } from '../../app/settings/cloud-settings';
 import { DeploymentSettings } from '../../app/settings/deployment-settings';
-import { CLOUD_SETTINGS, DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
-import { REPORT_BUCKET_CREDENTIALS, ReportBucket, ReportFile } from './report-bucket';
-
-const cloud: CloudSettings = {
-  aws_project_region: 'us-east-1',
-  aws_cognito_region: 'sa-east-1',
-  aws_user_pools_id: 'sa-east-1_Pool',
-  aws_user_pools_web_client_id: 'abcdefghijklmnopqrstuvwxyz',
-  aws_cognito_identity_pool_id: 'sa-east-1:7c0e5b7e-1a2b-4c3d-8e9f-0123456789ab',
-};
+import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { CloudSdkDefaults } from './cloud-sdk-defaults';
+import { ReportBucket, ReportFile } from './report-bucket';
 
 const deployment: DeploymentSettings = {
   apiGateway: 'https://main.example/v1',
@@ -76,9 +68,8 @@ async function setup(options: { answer?: Answer; credentials?: AwsCredentialIden
   const { sent, endpoint } = await bucketServer(options.answer ?? stored);
   TestBed.configureTestingModule({
     providers: [
-      { provide: CLOUD_SETTINGS, useValue: cloud },
       { provide: DEPLOYMENT_SETTINGS, useValue: { ...deployment, endpoints: { objectStore: endpoint } } },
-      { provide: REPORT_BUCKET_CREDENTIALS, useValue: options.credentials ?? signedIn },
+      { provide: CloudSdkDefaults, useValue: { region: 'sa-east-1', credentials: options.credentials ?? signedIn } },
     ],
   });
   return { bucket: TestBed.inject(ReportBucket), sent };

@@ -1,11 +1,8 @@
-import { InjectionToken, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { S3ClientConfig } from '@aws-sdk/client-s3';
-import type { AwsCredentialIdentityProvider } from '@aws-sdk/types';
-import { CLOUD_SETTINGS, DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { CloudSdkDefaults } from './cloud-sdk-defaults';
 import { uploaderTagging } from './report-tagging';
-
-/** The credentials the report bucket is written with: the identity pool's, for the signed-in user. */
-export const REPORT_BUCKET_CREDENTIALS = new InjectionToken<AwsCredentialIdentityProvider>('REPORT_BUCKET_CREDENTIALS');
 
 /** A file as the upload box hands it over. */
 export interface ReportFile {
@@ -17,9 +14,8 @@ export interface ReportFile {
 /** Stores the documents of the shared lists in the report bucket, under "list name/file name". */
 @Injectable({ providedIn: 'root' })
 export class ReportBucket {
-  private readonly cloud = inject(CLOUD_SETTINGS);
   private readonly deployment = inject(DEPLOYMENT_SETTINGS);
-  private readonly credentials = inject(REPORT_BUCKET_CREDENTIALS);
+  private readonly defaults = inject(CloudSdkDefaults);
 
   /** Resolves once the object is stored; rejects with the SDK's error when it is not. */
   async store(listName: string, file: ReportFile, uploader: string): Promise<void> {
@@ -48,8 +44,8 @@ export class ReportBucket {
   private clientConfig(): S3ClientConfig {
     const endpoint = this.deployment.endpoints?.objectStore;
     return {
-      region: this.cloud.aws_cognito_region || this.cloud.aws_project_region,
-      credentials: this.credentials,
+      region: this.defaults.region,
+      credentials: this.defaults.credentials,
       // The "Uploading..." indicator is modal: a failed upload must end it, and end it once.
       maxAttempts: 1,
       ...(endpoint ? { endpoint, forcePathStyle: true } : {}),

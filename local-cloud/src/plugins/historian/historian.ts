@@ -32,13 +32,20 @@ interface Window {
   readonly times: string[];
 }
 
+interface Samples {
+  readonly y: number[];
+  readonly statistics: SampleStatistics;
+}
+
 /** The simulated plant historian: latest values, windows and charts of the catalogue's tags. */
 export class Historian {
   readonly index: TagIndex;
   private readonly offset: PlantOffset;
   private readonly signals = new Map<string, TagSignal>();
-  // Every tag asked in the same minute shares the window's instants and their texts.
+  // Values change once a minute: every tag asked in the same minute shares the window's instants and
+  // their texts, and a tag's samples are computed once per minute and window.
   private readonly windows = new Map<ChartHours, { lastMinute: number; window: Window }>();
+  private readonly samples = new Map<string, { lastMinute: number; samples: Samples }>();
 
   constructor(tags: readonly PlantTag[], seed: string, offset: PlantOffset) {
     this.index = new TagIndex(tags);
@@ -57,31 +64,34 @@ export class Historian {
   }
 
   range8(tag: PlantTag, nowMs: number): TagValueAnswer {
-    return this.answer(tag, this.statistics(tag, 8, nowMs).range);
+    return this.answer(tag, this.samplesOf(tag, 8, nowMs).statistics.range);
   }
 
   max24(tag: PlantTag, nowMs: number): TagValueAnswer {
-    return this.answer(tag, this.statistics(tag, 24, nowMs).max);
+    return this.answer(tag, this.samplesOf(tag, 24, nowMs).statistics.max);
   }
 
   min24(tag: PlantTag, nowMs: number): TagValueAnswer {
-    return this.answer(tag, this.statistics(tag, 24, nowMs).min);
+    return this.answer(tag, this.samplesOf(tag, 24, nowMs).statistics.min);
   }
 
   chart(tag: PlantTag, hours: ChartHours, nowMs: number): ChartAnswer {
-    const window = this.window(hours, nowMs);
-    const y = this.values(tag, window);
-    const { min, max, avg, range } = sampleStatistics(y, tag.shape.decimals);
-    return { tag: PATH_MARK + tag.path, max, min, avg, range, engunits: tag.engunits, plot: { x: window.times, y } };
+    const { times } = this.window(hours, nowMs);
+    const { y, statistics } = this.samplesOf(tag, hours, nowMs);
+    const { min, max, avg, range } = statistics;
+    return { tag: PATH_MARK + tag.path, max, min, avg, range, engunits: tag.engunits, plot: { x: times, y } };
   }
 
-  private statistics(tag: PlantTag, hours: ChartHours, nowMs: number): SampleStatistics {
-    return sampleStatistics(this.values(tag, this.window(hours, nowMs)), tag.shape.decimals);
-  }
-
-  private values(tag: PlantTag, window: Window): number[] {
+  private samplesOf(tag: PlantTag, hours: ChartHours, nowMs: number): Samples {
+    const lastMinute = floorToMinute(nowMs);
+    const key = `${hours}:${tag.name}`;
+    const cached = this.samples.get(key);
+    if (cached && cached.lastMinute === lastMinute) return cached.samples;
     const signal = this.signal(tag);
-    return window.instants.map((instant) => signal.valueAt(instant));
+    const y = this.window(hours, nowMs).instants.map((instant) => signal.valueAt(instant));
+    const samples = { y, statistics: sampleStatistics(y, tag.shape.decimals) };
+    this.samples.set(key, { lastMinute, samples });
+    return samples;
   }
 
   private answer(tag: PlantTag, value: number): TagValueAnswer {

@@ -10,7 +10,11 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('tagSearch', new TagSearch(app.historian.index.tags));
+    const search = new TagSearch(app.historian.index.tags);
+    app.decorate('tagSearch', search);
+    app.addHook('onClose', () => {
+      search.close();
+    });
   },
   { name: 'tag-search', dependencies: ['historian'] },
 );

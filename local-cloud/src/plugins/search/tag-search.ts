@@ -1,4 +1,4 @@
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import type { PlantTag } from '../historian/catalogue.ts';
 import { queryWords } from './folding.ts';
 
@@ -22,6 +22,7 @@ export const MAX_RESULTS = 50;
 export class TagSearch {
   private readonly db = new DatabaseSync(':memory:');
   private readonly paths: string[] = [];
+  private readonly matchWord: StatementSync;
 
   constructor(tags: readonly PlantTag[]) {
     this.db.exec(
@@ -32,14 +33,14 @@ export class TagSearch {
       insert.run(index, tag.path, tag.descriptor);
       this.paths.push(tag.path);
     });
+    this.matchWord = this.db.prepare('SELECT rowid AS id FROM tag_words WHERE tag_words MATCH ?');
   }
 
   /** An entry's score is the number of the query's distinct words found among its words. */
   search(text: string): SearchAnswer {
-    const matchWord = this.db.prepare('SELECT rowid AS id FROM tag_words WHERE tag_words MATCH ?');
     const scores = new Map<number, number>();
     for (const word of queryWords(text)) {
-      for (const row of matchWord.all(`"${word.replaceAll('"', '""')}"`)) {
+      for (const row of this.matchWord.all(`"${word.replaceAll('"', '""')}"`)) {
         const id = Number(row['id']);
         scores.set(id, (scores.get(id) ?? 0) + 1);
       }
@@ -50,6 +51,10 @@ export class TagSearch {
       .map(([id, score]) => ({ score, tag: this.pathOf(id) }));
     const best = result[0];
     return best ? { result, score: best.score } : { result: null, score: 0 };
+  }
+
+  close(): void {
+    this.db.close();
   }
 
   private pathOf(id: number): string {

@@ -125,7 +125,8 @@ export class MillLog {
   tubesRolled(fromMs: number, toMs: number): number {
     let tubes = 0;
     for (let minute = Math.ceil(fromMs / MINUTE_MS); (minute + 1) * MINUTE_MS <= toMs; minute++) {
-      if (this.isRunning(minute * MINUTE_MS)) tubes += (PLANNED_RATE / 60) * (0.9 + 0.12 * unit(this.pieceStream, minute));
+      if (this.isRunning(minute * MINUTE_MS))
+        tubes += (PLANNED_RATE / 60) * (0.9 + 0.12 * unit(this.pieceStream, minute));
     }
     return Math.floor(tubes);
   }

@@ -80,7 +80,11 @@ function objectHeadersOf(headers: IncomingHttpHeaders, checksums: Record<string,
   };
 }
 
-function objectResponseHeaders(object: StoredObject, overrides: Record<string, string>): Record<string, string> {
+function objectResponseHeaders(
+  object: StoredObject,
+  overrides: Record<string, string>,
+  withChecksums: boolean,
+): Record<string, string> {
   const headers: Record<string, string> = {
     'content-type': object.contentType,
     'content-length': String(object.size),
@@ -95,6 +99,9 @@ function objectResponseHeaders(object: StoredObject, overrides: Record<string, s
   for (const [name, value] of Object.entries(object.metadata)) headers[`x-amz-meta-${name}`] = value;
   const tagCount = object.tagging === null ? 0 : parseTagging(object.tagging).length;
   if (tagCount > 0) headers['x-amz-tagging-count'] = String(tagCount);
+  if (withChecksums) {
+    for (const [algorithm, value] of Object.entries(object.checksums)) headers[`x-amz-checksum-${algorithm}`] = value;
+  }
   return { ...headers, ...overrides };
 }
 
@@ -182,7 +189,8 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
             .header('content-type', 'application/xml')
             .send(taggingDocument(object.tagging === null ? [] : parseTagging(object.tagging)));
         }
-        reply.headers(objectResponseHeaders(object, target.responseOverrides));
+        const withChecksums = headerValue(request.headers, 'x-amz-checksum-mode') === 'ENABLED';
+        reply.headers(objectResponseHeaders(object, target.responseOverrides, withChecksums));
         if (headerValue(request.headers, 'if-none-match') === object.etag) {
           return reply.code(304).removeHeader('content-length').send();
         }

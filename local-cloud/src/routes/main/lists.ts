@@ -60,8 +60,10 @@ export function registerListRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.post<{ Body: NamedList }>('/list/deletelist/', { schema: { body: objectWith({ list: text }) } }, async (request, reply) =>
-    sendJson(reply, lists.removeList(request.body.list) ? LIST_REMOVED : LIST_NOT_REMOVED),
+  app.post<{ Body: NamedList }>(
+    '/list/deletelist/',
+    { schema: { body: objectWith({ list: text }) } },
+    async (request, reply) => sendJson(reply, lists.removeList(request.body.list) ? LIST_REMOVED : LIST_NOT_REMOVED),
   );
 
   app.post<{ Body: NamedList }>('/list/choose/', { schema: { body: objectWith({ list: text }) } }, async (request) =>

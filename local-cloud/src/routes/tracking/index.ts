@@ -11,7 +11,12 @@ const stoppagesBody = {
   type: 'object',
   required: ['m_QtdParadas'],
   properties: {
-    m_QtdParadas: { oneOf: [{ type: 'string', pattern: '^\\d{1,6}$' }, { type: 'integer', minimum: 0 }] },
+    m_QtdParadas: {
+      oneOf: [
+        { type: 'string', pattern: '^\\d{1,6}$' },
+        { type: 'integer', minimum: 0 },
+      ],
+    },
   },
 } as const;
 

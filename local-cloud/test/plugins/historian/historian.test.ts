@@ -21,7 +21,17 @@ describe('catalogue', () => {
     expect(catalogue.length).toBeGreaterThanOrEqual(190);
     expect(catalogue.length).toBeLessThanOrEqual(210);
     expect(new Set(catalogue.map((t) => t.group))).toEqual(
-      new Set(['pelotizacao', 'alto forno', 'aciaria', 'laminacao', 'tempera', 'flex', 'fast', 'fabrica de luvas', 'outros']),
+      new Set([
+        'pelotizacao',
+        'alto forno',
+        'aciaria',
+        'laminacao',
+        'tempera',
+        'flex',
+        'fast',
+        'fabrica de luvas',
+        'outros',
+      ]),
     );
     expect(new Set(catalogue.map((t) => t.name)).size).toBe(catalogue.length);
     expect(tag('TE0901').path).toBe('VELMAR@LAMINACAO@PQF@TE0901');
@@ -127,7 +137,7 @@ describe('windows and charts', () => {
     expect(h.latest(te, instant).value).toBe(chart8.plot.y.at(-1));
   });
 
-  it('puts one mark character before the path, with the tag\'s descriptor and unit', () => {
+  it("puts one mark character before the path, with the tag's descriptor and unit", () => {
     expect(historian().latest(tag('te0901'), instant)).toEqual({
       tag: '\\VELMAR@LAMINACAO@PQF@TE0901',
       value: expect.any(Number),

@@ -1,0 +1,222 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import {
+  GetObjectCommand,
+  GetObjectTaggingCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listenCloud, type ListeningCloud } from '../../support/cloud.ts';
+
+const maxObjectBytes = 64 * 1024;
+let cloud: ListeningCloud;
+let outerFolder: string;
+let bucket: string;
+let user: S3Client;
+let guest: S3Client;
+let forger: S3Client;
+
+interface Keys {
+  accessKeyId: string;
+  secretAccessKey: string;
+  sessionToken: string;
+}
+
+async function identityCredentials(logins?: Record<string, string>): Promise<Keys> {
+  const call = async (operation: string, body: object) =>
+    (
+      await cloud.app.inject({
+        method: 'POST',
+        url: '/cognito-identity/',
+        headers: { 'x-amz-target': `AWSCognitoIdentityService.${operation}` },
+        payload: JSON.stringify(body),
+      })
+    ).json<Record<string, unknown>>();
+  const { IdentityId } = await call('GetId', { IdentityPoolId: cloud.settings.identityPoolId, Logins: logins });
+  const { Credentials } = await call('GetCredentialsForIdentity', { IdentityId, Logins: logins });
+  const given = Credentials as Record<string, string>;
+  return { accessKeyId: given['AccessKeyId']!, secretAccessKey: given['SecretKey']!, sessionToken: given['SessionToken']! };
+}
+
+const s3With = (credentials: Keys): S3Client =>
+  new S3Client({ region: cloud.settings.region, endpoint: `${cloud.base}/s3`, forcePathStyle: true, credentials });
+
+/** Every file under a folder, relative to it. */
+function filesUnder(folder: string): string[] {
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+beforeAll(async () => {
+  outerFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'bucket-test-'));
+  cloud = await listenCloud({ DATA_DIR: path.join(outerFolder, 'data'), MAX_OBJECT_BYTES: String(maxObjectBytes) });
+  bucket = cloud.settings.reportBucket;
+  const { idToken } = await cloud.app.tokens.issue(
+    { sub: '5a1c7e52-3f4b-4a1e-9d6c-0b8e2f9a7c31', username: 'demo', email: 'demo@velmar.com', emailVerified: true },
+    { originJti: 'origin', authTime: Math.floor(Date.now() / 1000) },
+  );
+  const loginKey = cloud.app.tokens.issuer().replace('http://', '');
+  const userKeys = await identityCredentials({ [loginKey]: idToken });
+  user = s3With(userKeys);
+  guest = s3With(await identityCredentials());
+  forger = s3With({ ...userKeys, secretAccessKey: `${userKeys.secretAccessKey.slice(0, -1)}x` });
+});
+afterAll(() => cloud.close());
+
+describe('PutObject and reading back', () => {
+  it.each([
+    ['PUMPS/a.pdf', 'user=demo', [{ Key: 'user', Value: 'demo' }]],
+    ['PUMPS/plan.rev.pdf', 'user=first_last.name', [{ Key: 'user', Value: 'first_last.name' }]],
+    ['PUMPS/early.pdf', 'user=', [{ Key: 'user', Value: '' }]],
+    ['Área 3/relatório final.pdf', 'user=a%20b%26c&dept=mill', [{ Key: 'user', Value: 'a b&c' }, { Key: 'dept', Value: 'mill' }]],
+  ])('stores %s with the tagging %s exactly', async (key, tagging, tagSet) => {
+    const body = Buffer.from(`contents of ${key}`);
+    const put = await user.send(
+      new PutObjectCommand({ Bucket: bucket, Key: key, Body: body, Tagging: tagging, ContentType: 'application/pdf' }),
+    );
+    expect(put.ETag).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(cloud.app.bucket.objects.find(key)?.tagging).toBe(tagging);
+
+    const tags = await user.send(new GetObjectTaggingCommand({ Bucket: bucket, Key: key }));
+    expect(tags.TagSet).toEqual(tagSet);
+    const object = await user.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+    expect(Buffer.from(await object.Body!.transformToByteArray())).toEqual(body);
+    expect(object).toMatchObject({ ContentType: 'application/pdf', ETag: put.ETag, TagCount: tagSet.length });
+    const head = await user.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
+    expect(head).toMatchObject({ ContentLength: body.length, ETag: put.ETag });
+  });
+
+  it('stores a streamed body sent aws-chunked with a CRC32 trailer', async () => {
+    const parts = [Buffer.alloc(40_000, 'a'), Buffer.alloc(20_000, 'b')];
+    await user.send(
+      new PutObjectCommand({ Bucket: bucket, Key: 'STREAM/big.bin', Body: Readable.from(parts), ContentLength: 60_000 }),
+    );
+    const object = await user.send(new GetObjectCommand({ Bucket: bucket, Key: 'STREAM/big.bin' }));
+    expect(Buffer.from(await object.Body!.transformToByteArray())).toEqual(Buffer.concat(parts));
+  });
+
+  it('serves an object at a presigned GET address, its own and the SDK presigner\'s', async () => {
+    await user.send(new PutObjectCommand({ Bucket: bucket, Key: 'DOCS/manual.txt', Body: 'read me' }));
+    const ownAddress = await cloud.app.bucket.presignGet('DOCS/manual.txt', 60);
+    const sdkAddress = await getSignedUrl(user, new GetObjectCommand({ Bucket: bucket, Key: 'DOCS/manual.txt' }), { expiresIn: 60 });
+    for (const address of [ownAddress, sdkAddress]) {
+      const response = await fetch(address);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe('read me');
+    }
+  });
+
+  it('answers NoSuchKey and NoSuchBucket', async () => {
+    await expect(user.send(new GetObjectCommand({ Bucket: bucket, Key: 'DOCS/none.txt' }))).rejects.toMatchObject({
+      name: 'NoSuchKey',
+      $metadata: { httpStatusCode: 404 },
+    });
+    await expect(user.send(new GetObjectCommand({ Bucket: 'other-bucket', Key: 'x' }))).rejects.toMatchObject({
+      name: 'NoSuchBucket',
+    });
+  });
+});
+
+describe('refusals', () => {
+  const xmlCode = (xml: string) => /<Code>([^<]*)<\/Code>/.exec(xml)?.[1];
+  const xmlMessage = (xml: string) => /<Message>([^<]*)<\/Message>/.exec(xml)?.[1];
+
+  it.each([
+    ['a wrong signature', () => forger, 'SignatureDoesNotMatch', 403],
+    ['an unauthenticated identity', () => guest, 'AccessDenied', 403],
+  ])('refuses a write with %s', async (_case, client, name, status) => {
+    const before = filesUnder(outerFolder);
+    await expect(
+      client().send(new PutObjectCommand({ Bucket: bucket, Key: 'PUMPS/refused.pdf', Body: 'no', Tagging: 'user=x' })),
+    ).rejects.toMatchObject({ name, $metadata: { httpStatusCode: status } });
+    expect(filesUnder(outerFolder)).toEqual(before);
+  });
+
+  it('refuses a read with an unauthenticated identity', async () => {
+    await user.send(new PutObjectCommand({ Bucket: bucket, Key: 'PRIVATE/report.pdf', Body: 'secret' }));
+    await expect(guest.send(new GetObjectCommand({ Bucket: bucket, Key: 'PRIVATE/report.pdf' }))).rejects.toMatchObject({
+      name: 'AccessDenied',
+    });
+  });
+
+  it('refuses an expired presigned address and a tampered one', async () => {
+    await user.send(new PutObjectCommand({ Bucket: bucket, Key: 'DOCS/old.txt', Body: 'old' }));
+    const expired = await getSignedUrl(user, new GetObjectCommand({ Bucket: bucket, Key: 'DOCS/old.txt' }), {
+      expiresIn: 1,
+      signingDate: new Date(Date.now() - 5_000),
+    });
+    const expiredAnswer = await fetch(expired);
+    const expiredXml = await expiredAnswer.text();
+    expect([expiredAnswer.status, xmlCode(expiredXml), xmlMessage(expiredXml)]).toEqual([403, 'AccessDenied', 'Request has expired']);
+
+    const valid = await cloud.app.bucket.presignGet('DOCS/old.txt', 60);
+    const tampered = await fetch(valid.replace('DOCS/old.txt', 'PRIVATE/report.pdf'));
+    expect([tampered.status, xmlCode(await tampered.text())]).toEqual([403, 'SignatureDoesNotMatch']);
+  });
+
+  it.each(['../../x', 'PUMPS/../../../x', '/etc/x', 'PUMPS//x', 'PUMPS/./x', 'nul\u0000x'])(
+    'refuses the key %j and writes nothing outside the bucket',
+    async (key) => {
+      const before = filesUnder(outerFolder);
+      await expect(user.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: 'escape' }))).rejects.toMatchObject({
+        name: 'InvalidArgument',
+        $metadata: { httpStatusCode: 400 },
+      });
+      expect(filesUnder(outerFolder)).toEqual(before);
+      expect(fs.readdirSync(outerFolder)).toEqual(['data']);
+    },
+  );
+
+  it('refuses an object over the size limit and keeps serving', async () => {
+    await expect(
+      user.send(new PutObjectCommand({ Bucket: bucket, Key: 'BIG/too.bin', Body: Buffer.alloc(maxObjectBytes + 1) })),
+    ).rejects.toMatchObject({ name: 'EntityTooLarge' });
+    expect(cloud.app.bucket.objects.find('BIG/too.bin')).toBeUndefined();
+    await expect(user.send(new PutObjectCommand({ Bucket: bucket, Key: 'BIG/fits.bin', Body: Buffer.alloc(maxObjectBytes) }))).resolves.toBeDefined();
+  });
+
+  it('refuses a request without any signature', async () => {
+    const answer = await fetch(`${cloud.base}/s3/${bucket}/DOCS/manual.txt`);
+    expect([answer.status, xmlCode(await answer.text())]).toEqual([403, 'AccessDenied']);
+  });
+});
+
+describe('CORS', () => {
+  const origin = 'http://localhost:4200';
+
+  it('answers a preflight without authentication', async () => {
+    const answer = await cloud.app.inject({
+      method: 'OPTIONS',
+      url: `/s3/${bucket}/PUMPS/a.pdf`,
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,x-amz-date,x-amz-content-sha256,x-amz-tagging,x-amz-checksum-crc32',
+      },
+    });
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(answer.headers['access-control-allow-methods'])).toContain('PUT');
+    expect(String(answer.headers['access-control-allow-headers'])).toContain('x-amz-tagging');
+  });
+
+  it('puts the CORS headers on error answers too, exposing ETag', async () => {
+    const answer = await cloud.app.inject({ method: 'GET', url: `/s3/${bucket}/PUMPS/a.pdf`, headers: { origin } });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(answer.headers['access-control-expose-headers'])).toContain('ETag');
+  });
+
+  it('gives an origin that is not allowed no CORS headers', async () => {
+    const answer = await cloud.app.inject({ method: 'GET', url: `/s3/${bucket}/PUMPS/a.pdf`, headers: { origin: 'http://evil.example' } });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
