@@ -3,8 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const cloudPort = 4610;
-const appPort = 4300;
+const cloudPort = Number(process.env.KORVO_E2E_CLOUD_PORT ?? 4610);
+const appPort = Number(process.env.KORVO_E2E_APP_PORT ?? 4300);
 const work = process.env.KORVO_E2E_DIR ?? mkdtempSync(join(tmpdir(), 'korvo-e2e-'));
 process.env.KORVO_E2E_DIR = work;
 

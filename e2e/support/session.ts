@@ -16,7 +16,7 @@ export function signInForm(page: Page) {
     username: form.getByLabel('Email', { exact: true }),
     password: form.getByLabel('Password - required: Aa@ and > 8 digit', { exact: true }),
     login: form.getByRole('button', { name: 'Login', exact: true }),
-    toggle: form.getByRole('button', { name: /^oh no! my email is / }),
+    toggle: form.locator('ion-button', { hasText: /^oh no! my email is / }),
     forgotPassword: form.getByRole('button', { name: 'Forgot password', exact: true }),
   };
 }

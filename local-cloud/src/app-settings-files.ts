@@ -34,8 +34,39 @@ export function deploymentSettings(settings: Settings, baseUrl: string): Record<
   };
 }
 
+const printWidth = 120;
+
+function isFlatObject(value: unknown): value is Record<string, string | number | boolean | null> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((member) => member === null || typeof member !== 'object')
+  );
+}
+
+/**
+ * Two-space JSON in the form the repository's formatter keeps: a nested object of plain values stays on one
+ * line when that line fits, so the committed files survive both a restart and a format check unchanged.
+ */
+export function formatJson(value: unknown, indent = ''): string {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return JSON.stringify(value, null, 2);
+  const inner = `${indent}  `;
+  const members = Object.entries(value).map(([key, member]) => {
+    const start = `${inner}${JSON.stringify(key)}: `;
+    if (isFlatObject(member) && Object.keys(member).length > 0) {
+      const flat = `{ ${Object.entries(member)
+        .map(([name, item]) => `${JSON.stringify(name)}: ${JSON.stringify(item)}`)
+        .join(', ')} }`;
+      if (start.length + flat.length + 1 <= printWidth) return start + flat;
+    }
+    return start + formatJson(member, inner);
+  });
+  return members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n${indent}}`;
+}
+
 function writeJson(file: string, value: unknown): void {
-  const text = `${JSON.stringify(value, null, 2)}\n`;
+  const text = `${formatJson(value)}\n`;
   if (fs.existsSync(file) && fs.readFileSync(file, 'utf8') === text) return;
   fs.writeFileSync(file, text);
 }

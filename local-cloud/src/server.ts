@@ -25,7 +25,9 @@ const base = app.publicAddress.baseUrl();
 const written = settings.writeAppSettings ? writeAppSettingsFiles(settings, base) : [];
 
 console.log(`Local cloud listening on ${base}${settings.reset ? ' (data folder reset)' : ''}`);
-console.log(`  user pool        POST ${base}/cognito-idp/   (pool ${settings.userPoolId}, client ${settings.userPoolClientId})`);
+console.log(
+  `  user pool        POST ${base}/cognito-idp/   (pool ${settings.userPoolId}, client ${settings.userPoolClientId})`,
+);
 console.log(`  token issuer     ${app.tokens.issuer()}`);
 console.log(`  identity pool    POST ${base}/cognito-identity/   (${settings.identityPoolId})`);
 console.log(`  report bucket    ${base}/s3/${settings.reportBucket}/`);

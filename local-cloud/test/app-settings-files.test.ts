@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { writeAppSettingsFiles } from '../src/app-settings-files.ts';
+import { formatJson, writeAppSettingsFiles } from '../src/app-settings-files.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const expectedCloudSettings = `{
@@ -21,10 +21,7 @@ const expectedDeploymentSettings = `{
   "apiGateway": "http://127.0.0.1:4510/main/v1",
   "apiGatewayQwik": "http://127.0.0.1:4510/qwik/v0",
   "apiGatewayDunvel": "http://127.0.0.1:4510/tracking/v0",
-  "emailDomains": {
-    "internal": "@velmar.com",
-    "external": "@velmar-partner.com"
-  },
+  "emailDomains": { "internal": "@velmar.com", "external": "@velmar-partner.com" },
   "reportBucket": "korvo-reports",
   "push": {
     "vapidPublicKey": "BFLvOK25JC2-jwN25Tivg7qM0WnUDv17erp-VUb5uboy-65DzWR0jrW1K8LKFUwN8YR-bVadK2cBzSdTYxnH0S4",
@@ -40,6 +37,18 @@ const expectedDeploymentSettings = `{
 `;
 
 describe('app settings files', () => {
+  it('match the files committed in the app', () => {
+    const assets = path.resolve(import.meta.dirname, '..', '..', 'src', 'assets');
+    expect(fs.readFileSync(path.join(assets, 'cloud-settings.json'), 'utf8')).toBe(expectedCloudSettings);
+    expect(fs.readFileSync(path.join(assets, 'deployment-settings.json'), 'utf8')).toBe(expectedDeploymentSettings);
+  });
+
+  it('keep a nested object on one line only while the line fits', () => {
+    expect(formatJson({ short: { a: 1 }, long: { text: 'x'.repeat(120) } })).toBe(
+      `{\n  "short": { "a": 1 },\n  "long": {\n    "text": "${'x'.repeat(120)}"\n  }\n}`,
+    );
+  });
+
   it('are written byte for byte in the committed form with default settings, and left alone when unchanged', () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'app-settings-'));
     const settings = { ...loadSettings({}, []), appSettingsDir: folder };

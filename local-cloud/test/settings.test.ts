@@ -27,7 +27,12 @@ describe('loadSettings', () => {
 
   it('reads typed values and the --reset flag', () => {
     const settings = loadSettings(
-      { LOCAL_CLOUD_PORT: '0', WRITE_APP_SETTINGS: 'false', ID_TOKEN_TTL_SECONDS: '5', APP_ORIGINS: 'http://a:1, http://b:2' },
+      {
+        LOCAL_CLOUD_PORT: '0',
+        WRITE_APP_SETTINGS: 'false',
+        ID_TOKEN_TTL_SECONDS: '5',
+        APP_ORIGINS: 'http://a:1, http://b:2',
+      },
       ['--reset'],
     );
     expect(settings).toMatchObject({ port: 0, writeAppSettings: false, idTokenTtlSeconds: 5, reset: true });

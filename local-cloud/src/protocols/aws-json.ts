@@ -33,7 +33,8 @@ export function operation<Input>(
 /** A member name as the service's validation messages give it (`ClientId` → `clientId`). */
 function memberName(error: ErrorObject): string {
   const pathName = error.instancePath.split('/').filter(Boolean).join('.');
-  const missing = error.keyword === 'required' ? String((error.params as { missingProperty: string }).missingProperty) : '';
+  const missing =
+    error.keyword === 'required' ? String((error.params as { missingProperty: string }).missingProperty) : '';
   const name = [pathName, missing].filter(Boolean).join('.');
   return name.charAt(0).toLowerCase() + name.slice(1);
 }
@@ -45,7 +46,10 @@ function constraintOf(error: ErrorObject, input: unknown): string | null {
   const value = error.instancePath
     .split('/')
     .filter(Boolean)
-    .reduce<unknown>((node, key) => (node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined), input);
+    .reduce<unknown>(
+      (node, key) => (node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined),
+      input,
+    );
   const name = memberName(error);
   const shown = sensitiveMembers.test(name) ? '' : typeof value === 'string' ? `'${value}' ` : 'null ';
   const params = error.params as { limit?: number; pattern?: string };
@@ -123,9 +127,13 @@ export function serveAwsJson(app: FastifyInstance, options: AwsJsonServiceOption
   app.post('/', async (request, reply) => {
     const target = request.headers['x-amz-target'];
     const [prefix, name] = typeof target === 'string' ? target.split('.', 2) : [];
-    const found = prefix === options.targetPrefix && name !== undefined ? options.operations[name] : undefined;
+    const known = prefix === options.targetPrefix && name !== undefined && Object.hasOwn(options.operations, name);
+    const found = known ? options.operations[name] : undefined;
     if (found === undefined) {
-      throw new AwsJsonError('UnknownOperationException', `Unknown operation ${typeof target === 'string' ? target : '(none)'}`);
+      throw new AwsJsonError(
+        'UnknownOperationException',
+        `Unknown operation ${typeof target === 'string' ? target : '(none)'}`,
+      );
     }
     const text = typeof request.body === 'string' ? request.body : '';
     let input: unknown;

@@ -13,25 +13,65 @@ const identity = 'AWSCognitoIdentityService';
 const clientId = 'korvolocalappclient0000001';
 
 describe.each([
-  ['/cognito-idp/', pool, 'InitiateAuth', { ClientId: clientId, AuthFlow: 'USER_SRP_AUTH', AuthParameters: { USERNAME: 'demo', SRP_A: 'abc123' } }],
+  [
+    '/cognito-idp/',
+    pool,
+    'InitiateAuth',
+    { ClientId: clientId, AuthFlow: 'USER_SRP_AUTH', AuthParameters: { USERNAME: 'demo', SRP_A: 'abc123' } },
+  ],
   ['/cognito-identity/', identity, 'GetId', { IdentityPoolId: 'sa-east-1:7c0e5b7e-1a2b-4c3d-8e9f-0123456789ab' }],
 ])('bad input at %s', (path, prefix, operation, validBody) => {
   const post = async (target: string | null, body: string, contentType = 'application/x-amz-json-1.1') => {
     const headers: Record<string, string> = { 'content-type': contentType };
     if (target !== null) headers['x-amz-target'] = target;
     const response = await fetch(`${cloud.base}${path}`, { method: 'POST', headers, body });
-    return { status: response.status, type: response.headers.get('content-type'), body: (await response.json()) as Record<string, unknown> };
+    return {
+      status: response.status,
+      type: response.headers.get('content-type'),
+      body: (await response.json()) as Record<string, unknown>,
+    };
   };
 
   it.each([
     ['a body that is not JSON', `${prefix}.${operation}`, '{"ClientId": ', 400, 'SerializationException'],
     ['a JSON array', `${prefix}.${operation}`, '[1, 2]', 400, 'SerializationException'],
-    ['a member of the wrong JSON type', `${prefix}.${operation}`, JSON.stringify({ ...validBody, ...(prefix === pool ? { ClientId: 7 } : { IdentityPoolId: 7 }) }), 400, 'SerializationException'],
-    ['an unknown X-Amz-Target', `${prefix}.StealEverything`, JSON.stringify(validBody), 400, 'UnknownOperationException'],
-    ['a target of another service', `${prefix === pool ? identity : pool}.${operation}`, JSON.stringify(validBody), 400, 'UnknownOperationException'],
+    [
+      'a member of the wrong JSON type',
+      `${prefix}.${operation}`,
+      JSON.stringify({ ...validBody, ...(prefix === pool ? { ClientId: 7 } : { IdentityPoolId: 7 }) }),
+      400,
+      'SerializationException',
+    ],
+    [
+      'an unknown X-Amz-Target',
+      `${prefix}.StealEverything`,
+      JSON.stringify(validBody),
+      400,
+      'UnknownOperationException',
+    ],
+    [
+      'a target naming an inherited member',
+      `${prefix}.constructor`,
+      JSON.stringify(validBody),
+      400,
+      'UnknownOperationException',
+    ],
+    [
+      'a target of another service',
+      `${prefix === pool ? identity : pool}.${operation}`,
+      JSON.stringify(validBody),
+      400,
+      'UnknownOperationException',
+    ],
     ['no X-Amz-Target', null, JSON.stringify(validBody), 400, 'UnknownOperationException'],
     ['a missing parameter', `${prefix}.${operation}`, '{}', 400, 'InvalidParameterException'],
-    ['an oversized body', `${prefix}.${operation}`, JSON.stringify({ ...validBody, padding: 'x'.repeat(200_000) }), 413, 'RequestEntityTooLargeException'],
+    [
+      'an oversized body',
+      `${prefix}.${operation}`,
+      JSON.stringify({ ...validBody, padding: 'x'.repeat(200_000) }),
+      413,
+      'RequestEntityTooLargeException',
+    ],
   ])('answers %s with the protocol error, and keeps serving', async (_case, target, body, status, type) => {
     const refused = await post(target, body);
     expect(refused.status).toBe(status);
@@ -63,7 +103,11 @@ describe('validation messages', () => {
       'Missing required parameter USERNAME',
     ],
     [
-      { ClientId: clientId, AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: 'demo', PASSWORD: 'Korvo#2026' } },
+      {
+        ClientId: clientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: 'demo', PASSWORD: 'Korvo#2026' },
+      },
       'USER_PASSWORD_AUTH flow not enabled for this client',
     ],
   ])('InitiateAuth %j is refused with "%s"', async (body, message) => {
@@ -83,7 +127,9 @@ describe('validation messages', () => {
       body: JSON.stringify({ ClientId: clientId, Username: 'eve', Password: 'Ab#1' }),
     });
     const body = (await response.json()) as { message: string };
-    expect(body.message).toContain("at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6");
+    expect(body.message).toContain(
+      "at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
+    );
     expect(body.message).not.toContain('Ab#1');
   });
 });

@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/angular';
 import { Chart } from 'chart.js';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { AWSProvider, ServiceError } from '../../providers/aws/aws.provider';
 import { ChartAnswer } from '../../providers/aws/wire';
@@ -69,7 +69,7 @@ async function open(screenWidth = 412) {
   vi.spyOn(screen, 'width', 'get').mockReturnValue(screenWidth);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     return drawingContext(this);
-  } as unknown as HTMLCanvasElement["getContext"]);
+  } as unknown as HTMLCanvasElement['getContext']);
   const service = chartService();
   const nav = { pop: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -110,7 +110,9 @@ function shown(element: HTMLElement) {
   return {
     heading: text('.graph-title'),
     back: element.querySelectorAll('.graph-back').length,
-    period: element.querySelector('ion-segment') ? (element.querySelector('ion-segment') as { value?: string }).value : undefined,
+    period: element.querySelector('ion-segment')
+      ? (element.querySelector('ion-segment') as { value?: string }).value
+      : undefined,
     cells: [...element.querySelectorAll('.graph-stat')].map((cell) =>
       [...cell.children].map((part) => part.textContent?.trim()).join(' '),
     ),
@@ -124,6 +126,9 @@ function tap(fixture: ComponentFixture<GraphPage>, label: '8h' | '24h') {
   (button as HTMLElement).click();
   fixture.detectChanges();
 }
+
+// The screen fetches the chart library on demand; having it loaded keeps each draw one task away.
+beforeAll(() => import('./trend-chart'));
 
 afterEach(() => {
   vi.unstubAllGlobals();

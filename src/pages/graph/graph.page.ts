@@ -4,7 +4,7 @@ import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ChartAnswer } from '../../providers/aws/wire';
 import { BasePage } from '../commons/base.page';
 import { isChartAnswer, prepareChartAnswer } from './chart-answer';
-import { TrendChart, chartModeFor } from './trend-chart';
+import type { TrendChart } from './trend-chart';
 
 export type ChartPeriod = '8' | '24';
 
@@ -26,7 +26,10 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
   private readonly aws = inject(AWSProvider);
   private readonly nav = inject(IonNav);
   private readonly zone = inject(NgZone);
+  /** The chart library is fetched with the first chart screen, not with the app. */
+  private readonly chartLibrary = import('./trend-chart');
   private trend: TrendChart | undefined;
+  private destroyed = false;
   /** The period of the answer on screen. */
   private shownTime: ChartPeriod | undefined;
   /** Numbers the requests; only the answer to the newest one is shown. */
@@ -38,7 +41,7 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.lastRequest++;
+    this.destroyed = true;
     this.trend?.destroy();
   }
 
@@ -57,11 +60,16 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
   infotag(result: ChartAnswer): void {
     const shown = prepareChartAnswer(result);
     this.infoTag.set(shown);
-    // The chart's own frames and pointer events need no change detection of the screen.
-    this.zone.runOutsideAngular(() => {
-      this.trend ??= new TrendChart(this.canvas.nativeElement);
-      this.trend.draw(shown.plot, chartModeFor(screen.width));
-    });
+    this.chartLibrary
+      .then(({ TrendChart, chartModeFor }) => {
+        if (this.destroyed || this.infoTag() !== shown) return;
+        // The chart's own frames and pointer events need no change detection of the screen.
+        this.zone.runOutsideAngular(() => {
+          this.trend ??= new TrendChart(this.canvas.nativeElement);
+          this.trend.draw(shown.plot, chartModeFor(screen.width));
+        });
+      })
+      .catch((error: unknown) => console.error('The chart could not be drawn', error));
   }
 
   private request(period: ChartPeriod, answer: Promise<ChartAnswer>): void {
@@ -69,7 +77,7 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
     const request = ++this.lastRequest;
     answer.then(
       (result: unknown) => {
-        if (request !== this.lastRequest) return;
+        if (this.destroyed || request !== this.lastRequest) return;
         if (isChartAnswer(result)) {
           this.infotag(result);
           this.shownTime = period;

@@ -26,6 +26,7 @@ const BACKGROUND = '#212121';
 const LINE = '#DDDDDD';
 const AXIS = '#999999';
 const WIDE_SCREEN_PX = 800;
+const LABELS_MEASURED = 24;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
 
 /** Interactive only on screens wider than a phone's; the width is the device screen's, not the window's. */
@@ -78,6 +79,9 @@ export function trendChartConfig(series: TrendSeries, mode: ChartMode): TrendCha
           ...axisStyle,
           ticks: {
             ...axisStyle.ticks,
+            // The times share one format, so a few labels tell how many fit; measuring every label
+            // of a long answer took most of the draw.
+            sampleSize: LABELS_MEASURED,
             callback(value) {
               return shortTime(this.getLabelForValue(Number(value)));
             },

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { AppNavigation } from '../../app/navigation/app-navigation';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { SecureStore } from '../../platform/secure-store';
@@ -26,20 +26,17 @@ export class LoginPage implements OnInit {
   /** The record the opening screen filled in; the form edits this same record. */
   @Input() login: LoginRecord = { username: '', password: '' };
 
-  protected submitted = false;
-  protected hideForm = false;
-  protected domain: DomainChoice;
-
   private readonly domains = inject(DEPLOYMENT_SETTINGS).emailDomains;
+  // Signals, so the form shows again when a sign-in that ran in the background comes back.
+  readonly submitted = signal(false);
+  readonly hideForm = signal(false);
+  readonly domain = signal<DomainChoice>(initialDomain(this.domains));
+
   private readonly users = inject(UserProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly secureStore = inject(SecureStore);
   private readonly navigation = inject(AppNavigation);
   private readonly splash = inject(SplashScreen);
-
-  constructor() {
-    this.domain = initialDomain(this.domains);
-  }
 
   ngOnInit(): void {
     this.splash.hide().catch((error: unknown) => console.error('Splash screen could not be hidden', error));
@@ -50,7 +47,7 @@ export class LoginPage implements OnInit {
   }
 
   protected toggleDomain(): void {
-    this.domain = toggledDomain(this.domain, this.domains);
+    this.domain.update((choice) => toggledDomain(choice, this.domains));
   }
 
   protected forgotPassword(): void {
@@ -60,15 +57,15 @@ export class LoginPage implements OnInit {
   /** Remembers what was typed at every press, before validation, whatever the sign-in then does. */
   async doLogin(): Promise<void> {
     rememberCredentials(this.secureStore, this.login);
-    this.submitted = true;
+    this.submitted.set(true);
     if (!this.formValid) return;
     const { username, password } = this.login;
-    const email = this.domain.email;
-    this.hideForm = true;
+    const email = this.domain().email;
+    this.hideForm.set(true);
     try {
       await this.users.login(username, password);
     } catch (error) {
-      this.hideForm = false;
+      this.hideForm.set(false);
       if (!(error instanceof SessionCheckFailed)) this.alerts.showAlert('Error', errorMessage(error));
       return;
     }

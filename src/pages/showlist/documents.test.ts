@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentType, downloadAddress } from './documents';
+import { documentType, documentsFrom, downloadAddress } from './documents';
 
 describe('documentType', () => {
   it.each([
@@ -17,7 +17,10 @@ describe('documentType', () => {
 
 describe('downloadAddress', () => {
   it.each([
-    ['https://bucket.example/PUMPS/a.pdf?X-Amz-Signature=ab12', 'https://bucket.example/PUMPS/a.pdf?X-Amz-Signature=ab12'],
+    [
+      'https://bucket.example/PUMPS/a.pdf?X-Amz-Signature=ab12',
+      'https://bucket.example/PUMPS/a.pdf?X-Amz-Signature=ab12',
+    ],
     ['http://127.0.0.1:4610/s3/korvo-reports/a.pdf', 'http://127.0.0.1:4610/s3/korvo-reports/a.pdf'],
     ['HTTPS://BUCKET.EXAMPLE/a.pdf', 'HTTPS://BUCKET.EXAMPLE/a.pdf'],
   ])('opens %j', (answer, address) => {
@@ -36,5 +39,22 @@ describe('downloadAddress', () => {
     ['an object', { url: 'https://bucket.example/a.pdf' }],
   ])('refuses %s', (_case, answer) => {
     expect(downloadAddress(answer)).toBeNull();
+  });
+});
+
+describe('documentsFrom', () => {
+  it.each([
+    ['the names in order', { doc: ['b.pdf', 'a.pdf', 'b.pdf'] }, ['b.pdf', 'a.pdf', 'b.pdf']],
+    ['text entries only', { doc: ['a.pdf', 7, null, { name: 'x' }] }, ['a.pdf']],
+    ['none without "doc"', { pims: ['TE1'] }, []],
+    ['none for a "doc" that is no list', { doc: 'a.pdf' }, []],
+    ['none for null', null, []],
+  ])('takes %s', (_case, contents, names) => {
+    expect(documentsFrom(contents).map((doc) => doc.name)).toEqual(names);
+  });
+
+  it('gives two cards of the same name two identities', () => {
+    const [first, second] = documentsFrom({ doc: ['a.pdf', 'a.pdf'] });
+    expect(first).not.toBe(second);
   });
 });

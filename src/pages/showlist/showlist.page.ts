@@ -6,7 +6,7 @@ import { hasText } from '../../components/tag-card/tag-adder.component';
 import { shownValue } from '../../components/tag-card/tag-card';
 import { SystemBrowser } from '../../platform/browser';
 import { AlertProvider, SERVICE_UNAVAILABLE } from '../../providers/alert/alert.provider';
-import { LoadingHandle, LoadingProvider } from '../../providers/alert/loading.provider';
+import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ReportBucket } from '../../providers/aws/report-bucket';
@@ -43,8 +43,6 @@ export class ShowListPage extends BaseModalPage implements OnInit {
   protected selected_list = '';
   protected newPimsTag = '';
   protected pimsType: ValueKind = 'pims';
-  /** The upload indicator this screen shows itself. */
-  private loader: LoadingHandle | undefined;
 
   ngOnInit(): void {
     this.selected_list = this.listID;
@@ -133,8 +131,8 @@ export class ShowListPage extends BaseModalPage implements OnInit {
 
   private store(file: File): void {
     const list = this.selected_list;
+    // The screen's own indicator: the bucket is not the service client, which shows "Waiting...".
     const loader = this.loading.show('Uploading...');
-    this.loader = loader;
     this.bucket.store(list, file, uploaderName(this.app.userID)).then(
       () => {
         this.aws.putItemList(list, 'doc', file.name, '').then(

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { AlertProvider } from '../../providers/alert/alert.provider';
@@ -30,32 +30,28 @@ export function signupFormValid(username: string, password: string, confirmation
 export class SignupPage {
   protected readonly login: LoginRecord = { username: '', password: '' };
   protected confirmpassword = '';
-  protected submitted = false;
-  protected domain: DomainChoice;
-
   private readonly domains = inject(DEPLOYMENT_SETTINGS).emailDomains;
+  readonly submitted = signal(false);
+  readonly domain = signal<DomainChoice>(initialDomain(this.domains));
+
   private readonly users = inject(UserProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly loading = inject(LoadingProvider);
   private readonly nav = inject(IonNav);
-
-  constructor() {
-    this.domain = initialDomain(this.domains);
-  }
 
   protected get mismatch(): boolean {
     return passwordMismatch(this.login.password, this.confirmpassword);
   }
 
   protected toggleDomain(): void {
-    this.domain = toggledDomain(this.domain, this.domains);
+    this.domain.update((choice) => toggledDomain(choice, this.domains));
   }
 
   async signup(): Promise<void> {
-    this.submitted = true;
+    this.submitted.set(true);
     const indicator = this.loading.show('Please wait...');
     const { username, password } = this.login;
-    const attr: AttributeRecord[] = [{ Name: 'email', Value: username + this.domain.email }];
+    const attr: AttributeRecord[] = [{ Name: 'email', Value: username + this.domain().email }];
     if (!signupFormValid(username, password, this.confirmpassword)) {
       void indicator.dismiss();
       return;

@@ -80,35 +80,134 @@ type Call = (aws: AWSProvider) => Promise<unknown>;
 
 // operation, call, method, address, exact body, indicator, standard failure handling
 const OPERATIONS: [string, Call, string, string, string, boolean, boolean][] = [
-  ['putLog', (a) => a.putLog('refresh', 'korvo'), 'POST', `${MAIN}/log/`, '{"action":"refresh","user":"korvo"}', false, false],
+  [
+    'putLog',
+    (a) => a.putLog('refresh', 'korvo'),
+    'POST',
+    `${MAIN}/log/`,
+    '{"action":"refresh","user":"korvo"}',
+    false,
+    false,
+  ],
   ['getPims', (a) => a.getPims('TE0901'), 'POST', `${MAIN}/pims/`, '"TE0901"', false, false],
   ['getPimsRange8', (a) => a.getPimsRange8('TE0901'), 'POST', `${MAIN}/pims/range8/`, '"TE0901"', false, false],
   ['getPimsMax24', (a) => a.getPimsMax24('TE0901'), 'POST', `${MAIN}/pims/max24/`, '"TE0901"', false, false],
   ['getPimsMin24', (a) => a.getPimsMin24('TE0901'), 'POST', `${MAIN}/pims/min24/`, '"TE0901"', false, false],
   ['getPimsChart8', (a) => a.getPimsChart8('TE0901'), 'POST', `${MAIN}/pims/chart8/`, '"TE0901"', true, true],
   ['getPimsChart24', (a) => a.getPimsChart24('TE0901'), 'POST', `${MAIN}/pims/chart24/`, '"TE0901"', true, true],
-  ['getList', (a) => a.getList('ana@plant.example'), 'POST', `${MAIN}/list/`, '{"list":"ana@plant.example"}', true, false],
-  ['putItemList', (a) => a.putItemList('PUMPS', 'pimsmax', 'TE0901', 'private'), 'PUT', `${MAIN}/list/`, '{"list":"PUMPS","thing":"pimsmax","value":"TE0901","group":"private"}', false, false],
-  ['deleteItemList', (a) => a.deleteItemList('PUMPS', 'pims', 'TE0901'), 'POST', `${MAIN}/list/delete/`, '{"list":"PUMPS","thing":"pims","value":"TE0901"}', true, false],
+  [
+    'getList',
+    (a) => a.getList('ana@plant.example'),
+    'POST',
+    `${MAIN}/list/`,
+    '{"list":"ana@plant.example"}',
+    true,
+    false,
+  ],
+  [
+    'putItemList',
+    (a) => a.putItemList('PUMPS', 'pimsmax', 'TE0901', 'private'),
+    'PUT',
+    `${MAIN}/list/`,
+    '{"list":"PUMPS","thing":"pimsmax","value":"TE0901","group":"private"}',
+    false,
+    false,
+  ],
+  [
+    'deleteItemList',
+    (a) => a.deleteItemList('PUMPS', 'pims', 'TE0901'),
+    'POST',
+    `${MAIN}/list/delete/`,
+    '{"list":"PUMPS","thing":"pims","value":"TE0901"}',
+    true,
+    false,
+  ],
   ['deleteList', (a) => a.deleteList('PUMPS'), 'POST', `${MAIN}/list/deletelist/`, '{"list":"PUMPS"}', true, false],
-  ['getListChoose', (a) => a.getListChoose('alto forno'), 'POST', `${MAIN}/list/choose/`, '{"list":"alto forno"}', true, true],
-  ['putQwikAlarm', (a) => a.putQwikAlarm(alarm), 'PUT', `${QWIK}/alarm/`, '{"active":true,"hashID":"","source":"pims","tag":"te0901","type":"max","user":"ana@plant.example","value":"100"}', false, false],
-  ['getQwikAlarm', (a) => a.getQwikAlarm('ana@plant.example'), 'POST', `${QWIK}/alarm/`, '{"user":"ana@plant.example"}', true, true],
-  ['deleteQwikAlarm', (a) => a.deleteQwikAlarm('te0901', 'ana@plant.example'), 'POST', `${QWIK}/alarm/delete/`, '{"tag":"te0901","user":"ana@plant.example"}', true, true],
-  ['getEditorDowloadFile', (a) => a.getEditorDowloadFile('PUMPS/a.pdf'), 'POST', `${MAIN}/editor/download/`, '{"name":"PUMPS/a.pdf"}', true, true],
-  ['getStoppages', (a) => a.getStoppages(), 'POST', `${TRACKING}/tracking/rm/stoppages`, '{"m_QtdParadas":"5","m_Paradas":null}', true, true],
-  ['getCycle', (a) => a.getCycle(), 'POST', `${TRACKING}/tracking/rm/cycle`, '{"m_Planejado":null,"m_Real":null,"m_UltimaHora":null,"m_Turno":null}', false, true],
-  ['getSearchTarvik', (a) => a.getSearchTarvik('FORNO TOPO'), 'POST', `${MAIN}/tarvik/pims`, '{"text":"FORNO TOPO"}', true, true],
+  [
+    'getListChoose',
+    (a) => a.getListChoose('alto forno'),
+    'POST',
+    `${MAIN}/list/choose/`,
+    '{"list":"alto forno"}',
+    true,
+    true,
+  ],
+  [
+    'putQwikAlarm',
+    (a) => a.putQwikAlarm(alarm),
+    'PUT',
+    `${QWIK}/alarm/`,
+    '{"active":true,"hashID":"","source":"pims","tag":"te0901","type":"max","user":"ana@plant.example","value":"100"}',
+    false,
+    false,
+  ],
+  [
+    'getQwikAlarm',
+    (a) => a.getQwikAlarm('ana@plant.example'),
+    'POST',
+    `${QWIK}/alarm/`,
+    '{"user":"ana@plant.example"}',
+    true,
+    true,
+  ],
+  [
+    'deleteQwikAlarm',
+    (a) => a.deleteQwikAlarm('te0901', 'ana@plant.example'),
+    'POST',
+    `${QWIK}/alarm/delete/`,
+    '{"tag":"te0901","user":"ana@plant.example"}',
+    true,
+    true,
+  ],
+  [
+    'getEditorDowloadFile',
+    (a) => a.getEditorDowloadFile('PUMPS/a.pdf'),
+    'POST',
+    `${MAIN}/editor/download/`,
+    '{"name":"PUMPS/a.pdf"}',
+    true,
+    true,
+  ],
+  [
+    'getStoppages',
+    (a) => a.getStoppages(),
+    'POST',
+    `${TRACKING}/tracking/rm/stoppages`,
+    '{"m_QtdParadas":"5","m_Paradas":null}',
+    true,
+    true,
+  ],
+  [
+    'getCycle',
+    (a) => a.getCycle(),
+    'POST',
+    `${TRACKING}/tracking/rm/cycle`,
+    '{"m_Planejado":null,"m_Real":null,"m_UltimaHora":null,"m_Turno":null}',
+    false,
+    true,
+  ],
+  [
+    'getSearchTarvik',
+    (a) => a.getSearchTarvik('FORNO TOPO'),
+    'POST',
+    `${MAIN}/tarvik/pims`,
+    '{"text":"FORNO TOPO"}',
+    true,
+    true,
+  ],
 ];
 
 describe('AWSProvider', () => {
-  it.each(OPERATIONS)('%s sends its request and delivers the parsed answer', async (_op, call, method, url, body, indicator) => {
-    const { aws, sent, indicators } = setup(async () => new Response('{"a":[1,"x"]}', { status: 200 }));
-    await expect(call(aws)).resolves.toEqual({ a: [1, 'x'] });
-    expect(sent).toEqual([{ url, method, body, headers: { 'Content-Type': 'application/json' } }]);
-    expect(indicators.map((i) => i.message)).toEqual(indicator ? ['Waiting...'] : []);
-    for (const shown of indicators) expect(shown.dismiss).toHaveBeenCalled();
-  });
+  it.each(OPERATIONS)(
+    '%s sends its request and delivers the parsed answer',
+    async (_op, call, method, url, body, indicator) => {
+      const { aws, sent, indicators } = setup(async () => new Response('{"a":[1,"x"]}', { status: 200 }));
+      await expect(call(aws)).resolves.toEqual({ a: [1, 'x'] });
+      expect(sent).toEqual([{ url, method, body, headers: { 'Content-Type': 'application/json' } }]);
+      expect(indicators.map((i) => i.message)).toEqual(indicator ? ['Waiting...'] : []);
+      for (const shown of indicators) expect(shown.dismiss).toHaveBeenCalled();
+    },
+  );
 
   const FAILURES: [string, Answer][] = [
     ['a 500', async () => new Response('{"message":"boom"}', { status: 500 })],
@@ -122,17 +221,20 @@ describe('AWSProvider', () => {
     FAILURES.map(([what, answer]) => [op, what, call, answer, indicator, standard] as const),
   );
 
-  it.each(cases)('%s on %s: dismisses its indicator, alerts only with standard handling, and rejects', async (_op, _what, call, answer, indicator, standard) => {
-    const { aws, indicators, alerts } = setup(answer);
-    await expect(call(aws)).rejects.toThrow();
-    expect(indicators).toHaveLength(indicator ? 1 : 0);
-    for (const shown of indicators) expect(shown.dismiss).toHaveBeenCalled();
-    if (standard) {
-      expect(alerts.showAlert).toHaveBeenCalledExactlyOnceWith('Error', SERVICE_UNAVAILABLE);
-    } else {
-      expect(alerts.showAlert).not.toHaveBeenCalled();
-    }
-  });
+  it.each(cases)(
+    '%s on %s: dismisses its indicator, alerts only with standard handling, and rejects',
+    async (_op, _what, call, answer, indicator, standard) => {
+      const { aws, indicators, alerts } = setup(answer);
+      await expect(call(aws)).rejects.toThrow();
+      expect(indicators).toHaveLength(indicator ? 1 : 0);
+      for (const shown of indicators) expect(shown.dismiss).toHaveBeenCalled();
+      if (standard) {
+        expect(alerts.showAlert).toHaveBeenCalledExactlyOnceWith('Error', SERVICE_UNAVAILABLE);
+      } else {
+        expect(alerts.showAlert).not.toHaveBeenCalled();
+      }
+    },
+  );
 
   it('sends no Authorization before setToken, and each setToken replaces the whole header set', async () => {
     const { aws, sent } = setup();

@@ -96,7 +96,7 @@ describe('ReportBucket', () => {
     expect(sent).toHaveLength(1);
     const [put] = sent;
     expect(put.method).toBe('PUT');
-    expect(put.url).toBe("/s3/korvo-reports/PUMPS/a.pdf?x-id=PutObject");
+    expect(put.url).toBe('/s3/korvo-reports/PUMPS/a.pdf?x-id=PutObject');
     expect(put.body).toBe('%PDF-1.7 bytes');
     expect(put.headers['x-amz-tagging']).toBe('user=ana_maria.silva');
     expect(put.headers['content-type']).toBe('application/pdf');

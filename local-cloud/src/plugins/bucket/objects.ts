@@ -67,7 +67,7 @@ export class ObjectStore {
   }
 
   /** The file for a key; throws ObjectKeyError for keys that could name a place outside the bucket folder. */
-  fileOf(key: string): string {
+  #fileOf(key: string): string {
     const file = objectFile(this.#root, key);
     if (file === null || !staysInside(this.#root, file)) {
       throw new ObjectKeyError('unsafe', 'Object key names a place outside the bucket.');
@@ -77,7 +77,7 @@ export class ObjectStore {
 
   /** Writes through a file outside the bucket folder and renames it into place, so a reader never sees half an object. */
   put(key: string, data: Buffer, headers: ObjectHeaders): StoredObject {
-    const file = this.fileOf(key);
+    const file = this.#fileOf(key);
     const upload = path.join(this.#uploads, randomUUID());
     fs.writeFileSync(upload, data);
     try {
@@ -110,7 +110,7 @@ export class ObjectStore {
   }
 
   find(key: string): StoredObject | undefined {
-    const file = this.fileOf(key);
+    const file = this.#fileOf(key);
     const row = this.#store.prepare('SELECT * FROM bucket_objects WHERE key = ?').get(key) as ObjectRow | undefined;
     if (row === undefined || !fs.existsSync(file)) return undefined;
     return {

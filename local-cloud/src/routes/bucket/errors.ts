@@ -35,12 +35,7 @@ export const signatureDoesNotMatch = (): S3Error =>
     'The request signature we calculated does not match the signature you provided. Check your key and signing method.',
     403,
   );
-export const invalidArgument = (message: string, name?: string, value?: string): S3Error =>
-  new S3Error(
-    'InvalidArgument',
-    message,
-    400,
-    name === undefined ? {} : { ArgumentName: name, ArgumentValue: value ?? '' },
-  );
-export const notImplemented = (message = 'A header or query you provided implies functionality that is not implemented.'): S3Error =>
-  new S3Error('NotImplemented', message, 501);
+export const invalidArgument = (message: string): S3Error => new S3Error('InvalidArgument', message, 400);
+export const notImplemented = (
+  message = 'A header or query you provided implies functionality that is not implemented.',
+): S3Error => new S3Error('NotImplemented', message, 501);

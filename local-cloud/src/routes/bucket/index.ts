@@ -105,7 +105,8 @@ function objectResponseHeaders(
   return { ...headers, ...overrides };
 }
 
-const noSuchKey = (key: string): S3Error => new S3Error('NoSuchKey', 'The specified key does not exist.', 404, { Key: key });
+const noSuchKey = (key: string): S3Error =>
+  new S3Error('NoSuchKey', 'The specified key does not exist.', 404, { Key: key });
 
 /** The report bucket, S3 REST path-style at `/s3/{bucket}/{key}`, every request checked for Signature Version 4. */
 export default async function bucketRoutes(app: FastifyInstance): Promise<void> {
@@ -130,7 +131,8 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
   });
 
   app.addHook('preParsing', async (request, _reply, payload) => {
-    const declared = headerValue(request.headers, 'x-amz-decoded-content-length') ?? headerValue(request.headers, 'content-length');
+    const declared =
+      headerValue(request.headers, 'x-amz-decoded-content-length') ?? headerValue(request.headers, 'content-length');
     if (declared !== undefined && Number(declared) > settings.maxObjectBytes) throw entityTooLarge();
     authenticated.set(
       request,
@@ -145,7 +147,7 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let refusal: S3Error;
     if (error instanceof S3Error) refusal = error;
-    else if (error instanceof ObjectKeyError) refusal = invalidArgument(error.message, 'key');
+    else if (error instanceof ObjectKeyError) refusal = invalidArgument(error.message);
     else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') refusal = entityTooLarge();
     else {
       request.log.error(error);
@@ -170,14 +172,16 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
 
     switch (request.method) {
       case 'PUT': {
-        if (headerValue(request.headers, 'x-amz-copy-source') !== undefined) throw notImplemented('CopyObject is not supported by this bucket.');
+        if (headerValue(request.headers, 'x-amz-copy-source') !== undefined)
+          throw notImplemented('CopyObject is not supported by this bucket.');
         const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         const body = readObjectBody(raw, auth.payloadHash, request.headers);
         if (body.data.length > settings.maxObjectBytes) throw entityTooLarge();
         const tagHeader = headerValue(request.headers, 'x-amz-tagging');
         if (tagHeader !== undefined) parseTagging(tagHeader);
         const stored = objects.put(target.key, body.data, objectHeadersOf(request.headers, body.checksums));
-        for (const [algorithm, value] of Object.entries(body.checksums)) reply.header(`x-amz-checksum-${algorithm}`, value);
+        for (const [algorithm, value] of Object.entries(body.checksums))
+          reply.header(`x-amz-checksum-${algorithm}`, value);
         return reply.header('etag', stored.etag).header('x-amz-server-side-encryption', 'AES256').send();
       }
       case 'GET':

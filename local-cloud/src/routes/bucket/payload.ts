@@ -38,11 +38,19 @@ export function checksum(algorithm: ChecksumAlgorithm, body: Buffer): string {
 }
 
 function badDigest(algorithm: string): S3Error {
-  return new S3Error('BadDigest', `The ${algorithm.toUpperCase()} you specified did not match the calculated checksum.`, 400);
+  return new S3Error(
+    'BadDigest',
+    `The ${algorithm.toUpperCase()} you specified did not match the calculated checksum.`,
+    400,
+  );
 }
 
 const incompleteBody = (): S3Error =>
-  new S3Error('IncompleteBody', 'You did not provide the number of bytes specified by the Content-Length HTTP header.', 400);
+  new S3Error(
+    'IncompleteBody',
+    'You did not provide the number of bytes specified by the Content-Length HTTP header.',
+    400,
+  );
 
 /** Splits an `aws-chunked` body (hex size, CRLF, data, CRLF, ... a zero chunk, trailer lines) into data and trailers. */
 export function decodeAwsChunked(encoded: Buffer): { data: Buffer; trailers: Record<string, string> } {
@@ -56,7 +64,10 @@ export function decodeAwsChunked(encoded: Buffer): { data: Buffer; trailers: Rec
     const size = Number.parseInt(sizeText, 16);
     offset = lineEnd + 2;
     if (size === 0) break;
-    if (offset + size + 2 > encoded.length || encoded.subarray(offset + size, offset + size + 2).toString('latin1') !== '\r\n') {
+    if (
+      offset + size + 2 > encoded.length ||
+      encoded.subarray(offset + size, offset + size + 2).toString('latin1') !== '\r\n'
+    ) {
       throw incompleteBody();
     }
     chunks.push(encoded.subarray(offset, offset + size));
@@ -109,7 +120,10 @@ export function readObjectBody(raw: Buffer, payloadHash: string, headers: Incomi
   if (contentMd5 !== undefined && createHash('md5').update(data).digest('base64') !== contentMd5) {
     throw new S3Error('BadDigest', 'The Content-MD5 you specified did not match what we received.', 400);
   }
-  if (headerValue(headers, 'x-amz-checksum-crc64nvme') !== undefined || trailers['x-amz-checksum-crc64nvme'] !== undefined) {
+  if (
+    headerValue(headers, 'x-amz-checksum-crc64nvme') !== undefined ||
+    trailers['x-amz-checksum-crc64nvme'] !== undefined
+  ) {
     throw notImplemented('CRC64NVME checksums are not supported by this bucket.');
   }
   const checksums: ObjectBody['checksums'] = {};

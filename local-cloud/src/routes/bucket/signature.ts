@@ -53,7 +53,8 @@ function parseQuery(text: string): Query {
     const name = decode(equals === -1 ? part : part.slice(0, equals));
     const value = equals === -1 ? '' : decode(part.slice(equals + 1));
     const existing = query[name];
-    query[name] = typeof existing === 'string' ? [existing, value] : Array.isArray(existing) ? [...existing, value] : value;
+    query[name] =
+      typeof existing === 'string' ? [existing, value] : Array.isArray(existing) ? [...existing, value] : value;
   }
   return query;
 }
@@ -82,14 +83,13 @@ function sameText(left: string, right: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-interface Scope {
-  accessKeyId: string;
-  date: string;
-  region: string;
-}
-
-/** `AKID/20261222/sa-east-1/s3/aws4_request`, checked against the bucket's region and the signing date. */
-function parseScope(credential: string, signingDate: string, region: string, malformed: (detail: string) => S3Error): Scope {
+/** The access key id of `AKID/20261222/sa-east-1/s3/aws4_request`, the scope checked against region and signing date. */
+function accessKeyOfScope(
+  credential: string,
+  signingDate: string,
+  region: string,
+  malformed: (detail: string) => S3Error,
+): string {
   const [accessKeyId, date, scopeRegion, service, terminator, ...rest] = credential.split('/');
   if (accessKeyId === undefined || accessKeyId === '' || terminator !== 'aws4_request' || rest.length > 0) {
     throw malformed('the Credential is mal-formed; expecting "<YOUR-AKID>/YYYYMMDD/REGION/SERVICE/aws4_request".');
@@ -106,14 +106,19 @@ function parseScope(credential: string, signingDate: string, region: string, mal
     );
   }
   if (service !== 's3') throw malformed(`incorrect service "${service ?? ''}". This endpoint belongs to "s3".`);
-  return { accessKeyId, date, region };
+  return accessKeyId;
 }
 
-function usableCredentials(options: SignatureCheckOptions, scope: Scope, sessionToken: string | undefined, now: Date) {
-  const credentials = options.findCredentials(scope.accessKeyId);
+function usableCredentials(
+  options: SignatureCheckOptions,
+  accessKeyId: string,
+  sessionToken: string | undefined,
+  now: Date,
+): StoredCredentials {
+  const credentials = options.findCredentials(accessKeyId);
   if (credentials === undefined) {
     throw new S3Error('InvalidAccessKeyId', 'The AWS Access Key Id you provided does not exist in our records.', 403, {
-      AWSAccessKeyId: scope.accessKeyId,
+      AWSAccessKeyId: accessKeyId,
     });
   }
   if ((sessionToken ?? '') !== credentials.sessionToken) {
@@ -140,7 +145,12 @@ function signerFor(credentials: StoredCredentials, region: string): SignatureV4 
   });
 }
 
-function requestToSign(received: ReceivedRequest, path: string, query: Query, signedHeaders: string[]): SignableRequest {
+function requestToSign(
+  received: ReceivedRequest,
+  path: string,
+  query: Query,
+  signedHeaders: string[],
+): SignableRequest {
   const headers: Record<string, string> = {};
   for (const name of signedHeaders) {
     const value = headerValue(received.headers, name);
@@ -179,10 +189,19 @@ async function checkHeaderSignature(
   if (signingDate === null || amzDate === undefined) {
     throw accessDenied('AWS authentication requires a valid Date or x-amz-date header');
   }
-  const scope = parseScope(credential, amzDate, options.region, malformed);
-  const credentials = usableCredentials(options, scope, headerValue(received.headers, 'x-amz-security-token'), now);
+  const accessKeyId = accessKeyOfScope(credential, amzDate, options.region, malformed);
+  const credentials = usableCredentials(
+    options,
+    accessKeyId,
+    headerValue(received.headers, 'x-amz-security-token'),
+    now,
+  );
   if (Math.abs(now.getTime() - signingDate.getTime()) > maxSkewMs) {
-    throw new S3Error('RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.', 403);
+    throw new S3Error(
+      'RequestTimeTooSkewed',
+      'The difference between the request time and the current time is too large.',
+      403,
+    );
   }
   const payloadHash = headerValue(received.headers, 'x-amz-content-sha256');
   if (payloadHash === undefined) {
@@ -198,12 +217,20 @@ async function checkHeaderSignature(
   const signedHeaders = signedHeaderList.split(';');
   if (!signedHeaders.includes('host')) throw malformed('the host header must be signed.');
 
-  const signed = await signerFor(credentials, options.region).sign(requestToSign(received, path, query, signedHeaders), {
-    signingDate,
-    signableHeaders: new Set(signedHeaders),
-  });
+  const signed = await signerFor(credentials, options.region).sign(
+    requestToSign(received, path, query, signedHeaders),
+    {
+      signingDate,
+      signableHeaders: new Set(signedHeaders),
+    },
+  );
   const expected = signed.headers['authorization'] ?? '';
-  if (!sameText(expected, `AWS4-HMAC-SHA256 Credential=${credential}, SignedHeaders=${signedHeaderList}, Signature=${signature}`)) {
+  if (
+    !sameText(
+      expected,
+      `AWS4-HMAC-SHA256 Credential=${credential}, SignedHeaders=${signedHeaderList}, Signature=${signature}`,
+    )
+  ) {
     throw signatureDoesNotMatch();
   }
   return { credentials, payloadHash };
@@ -236,15 +263,16 @@ async function checkPresignedSignature(
     throw parametersError('X-Amz-Algorithm only supports "AWS4-HMAC-SHA256"');
   }
   const signingDate = parseAmzDate(amzDate);
-  if (signingDate === null) throw parametersError("X-Amz-Date must be in the ISO8601 Long Format \"yyyyMMdd'T'HHmmss'Z'\"");
+  if (signingDate === null)
+    throw parametersError("X-Amz-Date must be in the ISO8601 Long Format \"yyyyMMdd'T'HHmmss'Z'\"");
   const expiresIn = /^\d{1,6}$/.test(expires) ? Number(expires) : Number.NaN;
   if (!(expiresIn >= 1 && expiresIn <= maxPresignSeconds)) {
     throw parametersError('X-Amz-Expires must be less than a week (in seconds) that is; 604800 seconds');
   }
-  const scope = parseScope(credential, amzDate, options.region, (detail) =>
+  const accessKeyId = accessKeyOfScope(credential, amzDate, options.region, (detail) =>
     parametersError(`Error parsing the X-Amz-Credential parameter; ${detail}`),
   );
-  const credentials = usableCredentials(options, scope, single(query, 'X-Amz-Security-Token'), now);
+  const credentials = usableCredentials(options, accessKeyId, single(query, 'X-Amz-Security-Token'), now);
 
   const signedHeaders = signedHeaderList.split(';');
   const unsignedQuery: Query = { ...query };

@@ -29,16 +29,15 @@ export class IdentityDirectory {
   }
 
   find(identityId: string): Identity | undefined {
-    const row = this.#store.prepare('SELECT identity_id, login_sub FROM identities WHERE identity_id = ?').get(identityId) as
-      | IdentityRow
-      | undefined;
+    const row = this.#store
+      .prepare('SELECT identity_id, login_sub FROM identities WHERE identity_id = ?')
+      .get(identityId) as IdentityRow | undefined;
     return row === undefined ? undefined : { identityId: row.identity_id, loginSub: row.login_sub };
   }
 
   findByLogin(sub: string): Identity | undefined {
     const row = this.#store.prepare('SELECT identity_id, login_sub FROM identities WHERE login_sub = ?').get(sub) as
-      | IdentityRow
-      | undefined;
+      IdentityRow | undefined;
     return row === undefined ? undefined : { identityId: row.identity_id, loginSub: row.login_sub };
   }
 
@@ -56,6 +55,8 @@ export class IdentityDirectory {
   }
 
   link(identityId: string, sub: string): void {
-    this.#store.prepare('UPDATE identities SET login_sub = ? WHERE identity_id = ? AND login_sub IS NULL').run(sub, identityId);
+    this.#store
+      .prepare('UPDATE identities SET login_sub = ? WHERE identity_id = ? AND login_sub IS NULL')
+      .run(sub, identityId);
   }
 }

@@ -38,7 +38,10 @@ export default async function identityPoolRoutes(app: FastifyInstance): Promise<
       if (error instanceof TokenError && error.reason === 'expired') {
         throw new AwsJsonError('NotAuthorizedException', 'Invalid login token. Token expired.');
       }
-      throw new AwsJsonError('NotAuthorizedException', 'Invalid login token. Not a valid OpenId Connect identity token.');
+      throw new AwsJsonError(
+        'NotAuthorizedException',
+        'Invalid login token. Not a valid OpenId Connect identity token.',
+      );
     }
   };
 

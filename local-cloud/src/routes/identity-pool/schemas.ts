@@ -1,7 +1,11 @@
 /** Request shapes of the identity-pool operations, with the service's own member constraints. */
 
 const identityId = { type: 'string', minLength: 1, maxLength: 55, pattern: '^[\\w-]+:[0-9a-f-]+$' };
-const logins = { type: 'object', maxProperties: 10, additionalProperties: { type: 'string', minLength: 1, maxLength: 50000 } };
+const logins = {
+  type: 'object',
+  maxProperties: 10,
+  additionalProperties: { type: 'string', minLength: 1, maxLength: 50000 },
+};
 
 export interface GetIdInput {
   IdentityPoolId: string;

@@ -16,7 +16,13 @@ function seedDemoUser(context: PoolContext): void {
   const verifier = createVerifier(context.poolName, username, password);
   const existing = context.users.find(username);
   if (existing === undefined) {
-    context.users.add({ username, email, status: 'CONFIRMED', verifier, attributes: [{ Name: 'email', Value: email }] });
+    context.users.add({
+      username,
+      email,
+      status: 'CONFIRMED',
+      verifier,
+      attributes: [{ Name: 'email', Value: email }],
+    });
     return;
   }
   context.users.setVerifier(existing.username, verifier);

@@ -17,7 +17,8 @@ import type { PoolUser } from './users.ts';
 const challengeTtlMs = 3 * 60 * 1000;
 
 /** "Tue Dec 22 20:04:05 UTC 2026": the clients' TIMESTAMP, day of month unpadded. */
-const timestampFormat = /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) ([1-9]|[12]\d|3[01]) \d{2}:\d{2}:\d{2} UTC \d{4}$/;
+const timestampFormat =
+  /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) ([1-9]|[12]\d|3[01]) \d{2}:\d{2}:\d{2} UTC \d{4}$/;
 
 interface AuthenticationResult {
   AccessToken: string;
@@ -42,7 +43,11 @@ export function signInOperations(context: PoolContext): Record<string, Operation
 
   const passwordVerifierChallenge = (username: string, clientPublic: string): object => {
     const user = users.find(username);
-    const salt = user?.salt ?? createHmac('sha256', unknownUserSaltKey).update(username.toLowerCase()).digest('hex').slice(0, 32);
+    const madeUpSalt = (): string =>
+      BigInt(
+        `0x${createHmac('sha256', unknownUserSaltKey).update(username.toLowerCase()).digest('hex').slice(0, 32)}`,
+      ).toString(16);
+    const salt = user?.salt ?? madeUpSalt();
     const ephemeral = createServerEphemeral(user?.verifier ?? randomBytes(384).toString('hex'));
     const userId = user?.username ?? username;
     const secretBlock = sealer.seal({
@@ -132,7 +137,8 @@ export function signInOperations(context: PoolContext): Record<string, Operation
       const secretBlock = required(responses, 'PASSWORD_CLAIM_SECRET_BLOCK');
       const signature = required(responses, 'PASSWORD_CLAIM_SIGNATURE');
       const timestamp = required(responses, 'TIMESTAMP');
-      if (!timestampFormat.test(timestamp)) throw new AwsJsonError('InvalidParameterException', 'Invalid TIMESTAMP format.');
+      if (!timestampFormat.test(timestamp))
+        throw new AwsJsonError('InvalidParameterException', 'Invalid TIMESTAMP format.');
 
       const pending = sealer.open(secretBlock);
       if (pending === undefined) {
@@ -147,9 +153,12 @@ export function signInOperations(context: PoolContext): Record<string, Operation
       return { ChallengeParameters: {}, AuthenticationResult: await signInTokens(user) };
     }),
 
-    GetTokensFromRefreshToken: operation<GetTokensFromRefreshTokenInput>(getTokensFromRefreshTokenSchema, async (input) => {
-      assertClient(context, input.ClientId);
-      return { AuthenticationResult: await refreshedTokens(input.RefreshToken) };
-    }),
+    GetTokensFromRefreshToken: operation<GetTokensFromRefreshTokenInput>(
+      getTokensFromRefreshTokenSchema,
+      async (input) => {
+        assertClient(context, input.ClientId);
+        return { AuthenticationResult: await refreshedTokens(input.RefreshToken) };
+      },
+    ),
   };
 }

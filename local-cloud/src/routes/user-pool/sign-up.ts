@@ -108,7 +108,8 @@ export function signUpOperations(context: PoolContext): Record<string, Operation
       assertClient(context, input.ClientId);
       const user = users.find(input.Username);
       if (user === undefined) throw unknownUser();
-      if (user.status === 'CONFIRMED') throw new AwsJsonError('InvalidParameterException', 'User is already confirmed.');
+      if (user.status === 'CONFIRMED')
+        throw new AwsJsonError('InvalidParameterException', 'User is already confirmed.');
       sendConfirmation(user.username, user.email);
       return { CodeDeliveryDetails: emailDelivery(user.email) };
     }),

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** The 3072-bit group of RFC 5054, the one the pool's SRP clients use, with generator 2. */
-export const N = BigInt(
+const N = BigInt(
   '0x' +
     'FFFFFFFFFFFFFFFFC90FDAA22168C234C4C6628B80DC1CD129024E088A67CC74' +
     '020BBEA63B139B22514A08798E3404DDEF9519B3CD3A431B302B0A6DF25F1437' +
@@ -16,7 +16,7 @@ export const N = BigInt(
     'D87602733EC86A64521F2B18177B200CBBE117577A615D6C770988C0BAD946E2' +
     '08E24FA074E5AB3143DB5BFCE0FD108E4B82D120A93AD2CAFFFFFFFFFFFFFFFF',
 );
-export const g = 2n;
+const g = 2n;
 
 /** Hex of a positive number, padded so that it reads as positive in two's complement (the clients' form). */
 export function padHex(value: bigint): string {
@@ -37,7 +37,7 @@ function toBigInt(hex: string): bigint {
   return BigInt(`0x${hex}`);
 }
 
-export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
   let factor = base % modulus;
   let rest = exponent;
@@ -102,7 +102,9 @@ export function sessionKey(clientPublicHex: string, ephemeral: ServerEphemeral, 
   const u = toBigInt(hashHex(padHex(A) + padHex(B)));
   if (u === 0n) return null;
   const S = modPow((A * modPow(toBigInt(verifierHex), u, N)) % N, toBigInt(ephemeral.b), N);
-  const prk = createHmac('sha256', Buffer.from(padHex(u), 'hex')).update(Buffer.from(padHex(S), 'hex')).digest();
+  const prk = createHmac('sha256', Buffer.from(padHex(u), 'hex'))
+    .update(Buffer.from(padHex(S), 'hex'))
+    .digest();
   const info = Buffer.concat([Buffer.from('Caldera Derived Key', 'utf8'), Buffer.from([1])]);
   return createHmac('sha256', prk).update(info).digest().subarray(0, 16);
 }

@@ -72,8 +72,7 @@ export class UserDirectory {
 
   find(username: string): PoolUser | undefined {
     const row = this.#store.prepare('SELECT * FROM user_pool_users WHERE username = ?').get(username) as
-      | UserRow
-      | undefined;
+      UserRow | undefined;
     return row === undefined ? undefined : fromRow(row);
   }
 

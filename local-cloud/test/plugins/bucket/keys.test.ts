@@ -16,12 +16,21 @@ describe('objectFile', () => {
     expect(objectFile(root, key)).toBe(path.join(root, relative));
   });
 
-  it.each(['', '..', '../x', 'a/../../x', 'a/..', '/etc/passwd', 'a//b', 'a/./b', 'a/', 'nul\u0000byte', 'k'.repeat(1025)])(
-    'refuses %j',
-    (key) => {
-      expect(objectFile(root, key)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '..',
+    '../x',
+    'a/../../x',
+    'a/..',
+    '/etc/passwd',
+    'a//b',
+    'a/./b',
+    'a/',
+    'nul\u0000byte',
+    'k'.repeat(1025),
+  ])('refuses %j', (key) => {
+    expect(objectFile(root, key)).toBeNull();
+  });
 });
 
 describe('staysInside', () => {

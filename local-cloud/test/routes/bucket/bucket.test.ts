@@ -40,7 +40,11 @@ async function identityCredentials(logins?: Record<string, string>): Promise<Key
   const { IdentityId } = await call('GetId', { IdentityPoolId: cloud.settings.identityPoolId, Logins: logins });
   const { Credentials } = await call('GetCredentialsForIdentity', { IdentityId, Logins: logins });
   const given = Credentials as Record<string, string>;
-  return { accessKeyId: given['AccessKeyId']!, secretAccessKey: given['SecretKey']!, sessionToken: given['SessionToken']! };
+  return {
+    accessKeyId: given['AccessKeyId']!,
+    secretAccessKey: given['SecretKey']!,
+    sessionToken: given['SessionToken']!,
+  };
 }
 
 const s3With = (credentials: Keys): S3Client =>
@@ -76,7 +80,14 @@ describe('PutObject and reading back', () => {
     ['PUMPS/a.pdf', 'user=demo', [{ Key: 'user', Value: 'demo' }]],
     ['PUMPS/plan.rev.pdf', 'user=first_last.name', [{ Key: 'user', Value: 'first_last.name' }]],
     ['PUMPS/early.pdf', 'user=', [{ Key: 'user', Value: '' }]],
-    ['Área 3/relatório final.pdf', 'user=a%20b%26c&dept=mill', [{ Key: 'user', Value: 'a b&c' }, { Key: 'dept', Value: 'mill' }]],
+    [
+      'Área 3/relatório final.pdf',
+      'user=a%20b%26c&dept=mill',
+      [
+        { Key: 'user', Value: 'a b&c' },
+        { Key: 'dept', Value: 'mill' },
+      ],
+    ],
   ])('stores %s with the tagging %s exactly', async (key, tagging, tagSet) => {
     const body = Buffer.from(`contents of ${key}`);
     const put = await user.send(
@@ -97,16 +108,23 @@ describe('PutObject and reading back', () => {
   it('stores a streamed body sent aws-chunked with a CRC32 trailer', async () => {
     const parts = [Buffer.alloc(40_000, 'a'), Buffer.alloc(20_000, 'b')];
     await user.send(
-      new PutObjectCommand({ Bucket: bucket, Key: 'STREAM/big.bin', Body: Readable.from(parts), ContentLength: 60_000 }),
+      new PutObjectCommand({
+        Bucket: bucket,
+        Key: 'STREAM/big.bin',
+        Body: Readable.from(parts),
+        ContentLength: 60_000,
+      }),
     );
     const object = await user.send(new GetObjectCommand({ Bucket: bucket, Key: 'STREAM/big.bin' }));
     expect(Buffer.from(await object.Body!.transformToByteArray())).toEqual(Buffer.concat(parts));
   });
 
-  it('serves an object at a presigned GET address, its own and the SDK presigner\'s', async () => {
+  it("serves an object at a presigned GET address, its own and the SDK presigner's", async () => {
     await user.send(new PutObjectCommand({ Bucket: bucket, Key: 'DOCS/manual.txt', Body: 'read me' }));
     const ownAddress = await cloud.app.bucket.presignGet('DOCS/manual.txt', 60);
-    const sdkAddress = await getSignedUrl(user, new GetObjectCommand({ Bucket: bucket, Key: 'DOCS/manual.txt' }), { expiresIn: 60 });
+    const sdkAddress = await getSignedUrl(user, new GetObjectCommand({ Bucket: bucket, Key: 'DOCS/manual.txt' }), {
+      expiresIn: 60,
+    });
     for (const address of [ownAddress, sdkAddress]) {
       const response = await fetch(address);
       expect(response.status).toBe(200);
@@ -142,9 +160,11 @@ describe('refusals', () => {
 
   it('refuses a read with an unauthenticated identity', async () => {
     await user.send(new PutObjectCommand({ Bucket: bucket, Key: 'PRIVATE/report.pdf', Body: 'secret' }));
-    await expect(guest.send(new GetObjectCommand({ Bucket: bucket, Key: 'PRIVATE/report.pdf' }))).rejects.toMatchObject({
-      name: 'AccessDenied',
-    });
+    await expect(guest.send(new GetObjectCommand({ Bucket: bucket, Key: 'PRIVATE/report.pdf' }))).rejects.toMatchObject(
+      {
+        name: 'AccessDenied',
+      },
+    );
   });
 
   it('refuses an expired presigned address and a tampered one', async () => {
@@ -155,7 +175,11 @@ describe('refusals', () => {
     });
     const expiredAnswer = await fetch(expired);
     const expiredXml = await expiredAnswer.text();
-    expect([expiredAnswer.status, xmlCode(expiredXml), xmlMessage(expiredXml)]).toEqual([403, 'AccessDenied', 'Request has expired']);
+    expect([expiredAnswer.status, xmlCode(expiredXml), xmlMessage(expiredXml)]).toEqual([
+      403,
+      'AccessDenied',
+      'Request has expired',
+    ]);
 
     const valid = await cloud.app.bucket.presignGet('DOCS/old.txt', 60);
     const tampered = await fetch(valid.replace('DOCS/old.txt', 'PRIVATE/report.pdf'));
@@ -166,10 +190,12 @@ describe('refusals', () => {
     'refuses the key %j and writes nothing outside the bucket',
     async (key) => {
       const before = filesUnder(outerFolder);
-      await expect(user.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: 'escape' }))).rejects.toMatchObject({
-        name: 'InvalidArgument',
-        $metadata: { httpStatusCode: 400 },
-      });
+      await expect(user.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: 'escape' }))).rejects.toMatchObject(
+        {
+          name: 'InvalidArgument',
+          $metadata: { httpStatusCode: 400 },
+        },
+      );
       expect(filesUnder(outerFolder)).toEqual(before);
       expect(fs.readdirSync(outerFolder)).toEqual(['data']);
     },
@@ -180,7 +206,9 @@ describe('refusals', () => {
       user.send(new PutObjectCommand({ Bucket: bucket, Key: 'BIG/too.bin', Body: Buffer.alloc(maxObjectBytes + 1) })),
     ).rejects.toMatchObject({ name: 'EntityTooLarge' });
     expect(cloud.app.bucket.objects.find('BIG/too.bin')).toBeUndefined();
-    await expect(user.send(new PutObjectCommand({ Bucket: bucket, Key: 'BIG/fits.bin', Body: Buffer.alloc(maxObjectBytes) }))).resolves.toBeDefined();
+    await expect(
+      user.send(new PutObjectCommand({ Bucket: bucket, Key: 'BIG/fits.bin', Body: Buffer.alloc(maxObjectBytes) })),
+    ).resolves.toBeDefined();
   });
 
   it('refuses a request without any signature', async () => {
@@ -199,7 +227,8 @@ describe('CORS', () => {
       headers: {
         origin,
         'access-control-request-method': 'PUT',
-        'access-control-request-headers': 'authorization,x-amz-date,x-amz-content-sha256,x-amz-tagging,x-amz-checksum-crc32',
+        'access-control-request-headers':
+          'authorization,x-amz-date,x-amz-content-sha256,x-amz-tagging,x-amz-checksum-crc32',
       },
     });
     expect(answer.statusCode).toBe(204);
@@ -216,7 +245,11 @@ describe('CORS', () => {
   });
 
   it('gives an origin that is not allowed no CORS headers', async () => {
-    const answer = await cloud.app.inject({ method: 'GET', url: `/s3/${bucket}/PUMPS/a.pdf`, headers: { origin: 'http://evil.example' } });
+    const answer = await cloud.app.inject({
+      method: 'GET',
+      url: `/s3/${bucket}/PUMPS/a.pdf`,
+      headers: { origin: 'http://evil.example' },
+    });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -87,9 +87,21 @@ describe('refusals', () => {
   };
 
   it.each([
-    ['a login under the real service host name', () => ({ [`cognito-idp.sa-east-1.amazonaws.com/${app.settings.userPoolId}`]: aliceToken }), 'Token is not from a supported provider of this identity pool.'],
-    ['a tampered ID token', () => ({ [loginKey]: tampered(aliceToken) }), 'Invalid login token. Not a valid OpenId Connect identity token.'],
-    ['a token that is not a JWT', () => ({ [loginKey]: 'garbage' }), 'Invalid login token. Not a valid OpenId Connect identity token.'],
+    [
+      'a login under the real service host name',
+      () => ({ [`cognito-idp.sa-east-1.amazonaws.com/${app.settings.userPoolId}`]: aliceToken }),
+      'Token is not from a supported provider of this identity pool.',
+    ],
+    [
+      'a tampered ID token',
+      () => ({ [loginKey]: tampered(aliceToken) }),
+      'Invalid login token. Not a valid OpenId Connect identity token.',
+    ],
+    [
+      'a token that is not a JWT',
+      () => ({ [loginKey]: 'garbage' }),
+      'Invalid login token. Not a valid OpenId Connect identity token.',
+    ],
   ])('GetId refuses %s', async (_case, logins, message) => {
     const answer = await call('GetId', { IdentityPoolId: poolId, Logins: logins() });
     expect(answer).toEqual({ status: 400, body: { __type: 'NotAuthorizedException', message } });
@@ -115,19 +127,33 @@ describe('refusals', () => {
 
   it.each([
     ['without a login', () => undefined],
-    ['with another user\'s login', () => ({ [loginKey]: bobToken })],
+    ["with another user's login", () => ({ [loginKey]: bobToken })],
   ])('GetCredentialsForIdentity refuses an authenticated identity %s', async (_case, logins) => {
     const id = await identityId({ [loginKey]: aliceToken });
     const given = logins();
-    const answer = await call('GetCredentialsForIdentity', { IdentityId: id, ...(given === undefined ? {} : { Logins: given }) });
+    const answer = await call('GetCredentialsForIdentity', {
+      IdentityId: id,
+      ...(given === undefined ? {} : { Logins: given }),
+    });
     expect(answer.status).toBe(400);
     expect(answer.body['__type']).toBe('NotAuthorizedException');
   });
 
   it.each([
-    ['GetId', { IdentityPoolId: 'sa-east-1:00000000-0000-4000-8000-000000000000' }, "IdentityPool 'sa-east-1:00000000-0000-4000-8000-000000000000' not found."],
-    ['GetCredentialsForIdentity', { IdentityId: 'sa-east-1:00000000-0000-4000-8000-000000000000' }, "Identity 'sa-east-1:00000000-0000-4000-8000-000000000000' not found."],
+    [
+      'GetId',
+      { IdentityPoolId: 'sa-east-1:00000000-0000-4000-8000-000000000000' },
+      "IdentityPool 'sa-east-1:00000000-0000-4000-8000-000000000000' not found.",
+    ],
+    [
+      'GetCredentialsForIdentity',
+      { IdentityId: 'sa-east-1:00000000-0000-4000-8000-000000000000' },
+      "Identity 'sa-east-1:00000000-0000-4000-8000-000000000000' not found.",
+    ],
   ])('%s refuses an unknown pool or identity', async (operation, body, message) => {
-    expect(await call(operation, body)).toEqual({ status: 400, body: { __type: 'ResourceNotFoundException', message } });
+    expect(await call(operation, body)).toEqual({
+      status: 400,
+      body: { __type: 'ResourceNotFoundException', message },
+    });
   });
 });

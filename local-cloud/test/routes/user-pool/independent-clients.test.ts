@@ -56,7 +56,11 @@ describe('amazon-cognito-identity-js', () => {
     const { username, password } = cloud.settings.demoUser;
     const session = await srpSignIn(username, password);
     expect(session.isValid()).toBe(true);
-    expect(session.getIdToken().payload).toMatchObject({ 'cognito:username': 'demo', email: 'demo@velmar.com', email_verified: true });
+    expect(session.getIdToken().payload).toMatchObject({
+      'cognito:username': 'demo',
+      email: 'demo@velmar.com',
+      email_verified: true,
+    });
 
     const renewed = await client.send(
       new InitiateAuthCommand({
@@ -103,9 +107,24 @@ describe('@aws-sdk/client-cognito-identity-provider', () => {
 
   it.each([
     ['a taken name', { Username: 'DEMO' }, 'UsernameExistsException', 'User already exists'],
-    ['no e-mail', { UserAttributes: [] }, 'InvalidParameterException', 'Attributes did not conform to the schema: email: The attribute is required'],
-    ['an unknown attribute', { UserAttributes: [{ Name: 'role', Value: 'x' }] }, 'InvalidParameterException', 'Attributes did not conform to the schema: Type for attribute {role} could not be determined'],
-    ['an unknown app client', { ClientId: 'unknownclient0000000000001' }, 'ResourceNotFoundException', 'User pool client unknownclient0000000000001 does not exist.'],
+    [
+      'no e-mail',
+      { UserAttributes: [] },
+      'InvalidParameterException',
+      'Attributes did not conform to the schema: email: The attribute is required',
+    ],
+    [
+      'an unknown attribute',
+      { UserAttributes: [{ Name: 'role', Value: 'x' }] },
+      'InvalidParameterException',
+      'Attributes did not conform to the schema: Type for attribute {role} could not be determined',
+    ],
+    [
+      'an unknown app client',
+      { ClientId: 'unknownclient0000000000001' },
+      'ResourceNotFoundException',
+      'User pool client unknownclient0000000000001 does not exist.',
+    ],
   ])('refuses a sign-up with %s', async (_case, change, name, message) => {
     const signUp = new SignUpCommand({
       ClientId: clientId,
@@ -133,9 +152,11 @@ describe('@aws-sdk/client-cognito-identity-provider', () => {
     const resentCode = latestCode('bruno', 'confirm-sign-up');
     await expect(srpSignIn('bruno', 'Bruno#Pass1')).rejects.toMatchObject({ code: 'UserNotConfirmedException' });
 
-    const confirm = (code: string) => client.send(new ConfirmSignUpCommand({ ClientId: clientId, Username: 'bruno', ConfirmationCode: code }));
+    const confirm = (code: string) =>
+      client.send(new ConfirmSignUpCommand({ ClientId: clientId, Username: 'bruno', ConfirmationCode: code }));
     await expect(confirm(wrongCodeFor(resentCode))).rejects.toMatchObject({ name: 'CodeMismatchException' });
-    if (firstCode !== resentCode) await expect(confirm(firstCode)).rejects.toMatchObject({ name: 'CodeMismatchException' });
+    if (firstCode !== resentCode)
+      await expect(confirm(firstCode)).rejects.toMatchObject({ name: 'CodeMismatchException' });
     await confirm(resentCode);
     await expect(confirm(resentCode)).rejects.toMatchObject({
       name: 'NotAuthorizedException',
@@ -146,14 +167,36 @@ describe('@aws-sdk/client-cognito-identity-provider', () => {
 
   it('resets a password with ForgotPassword and ConfirmForgotPassword', async () => {
     await client.send(
-      new SignUpCommand({ ClientId: clientId, Username: 'dora', Password: 'Dora#Pass1', UserAttributes: [{ Name: 'email', Value: 'dora@velmar.com' }] }),
+      new SignUpCommand({
+        ClientId: clientId,
+        Username: 'dora',
+        Password: 'Dora#Pass1',
+        UserAttributes: [{ Name: 'email', Value: 'dora@velmar.com' }],
+      }),
     );
-    await client.send(new ConfirmSignUpCommand({ ClientId: clientId, Username: 'dora', ConfirmationCode: latestCode('dora', 'confirm-sign-up') }));
+    await client.send(
+      new ConfirmSignUpCommand({
+        ClientId: clientId,
+        Username: 'dora',
+        ConfirmationCode: latestCode('dora', 'confirm-sign-up'),
+      }),
+    );
 
     const forgot = await client.send(new ForgotPasswordCommand({ ClientId: clientId, Username: 'dora' }));
-    expect(forgot.CodeDeliveryDetails).toEqual({ Destination: 'd***@v***', DeliveryMedium: 'EMAIL', AttributeName: 'email' });
+    expect(forgot.CodeDeliveryDetails).toEqual({
+      Destination: 'd***@v***',
+      DeliveryMedium: 'EMAIL',
+      AttributeName: 'email',
+    });
     const reset = (code: string, password: string) =>
-      client.send(new ConfirmForgotPasswordCommand({ ClientId: clientId, Username: 'dora', ConfirmationCode: code, Password: password }));
+      client.send(
+        new ConfirmForgotPasswordCommand({
+          ClientId: clientId,
+          Username: 'dora',
+          ConfirmationCode: code,
+          Password: password,
+        }),
+      );
     const code = latestCode('dora', 'reset-password');
     await expect(reset(code, 'weakpass')).rejects.toMatchObject({ name: 'InvalidPasswordException' });
     await expect(reset(wrongCodeFor(code), 'Dora#Pass2')).rejects.toMatchObject({ name: 'CodeMismatchException' });
@@ -176,7 +219,9 @@ describe('@aws-sdk/client-cognito-identity-provider', () => {
         { Name: 'email_verified', Value: 'true' },
       ]),
     );
-    await expect(client.send(new GetUserCommand({ AccessToken: session.getIdToken().getJwtToken() }))).rejects.toMatchObject({
+    await expect(
+      client.send(new GetUserCommand({ AccessToken: session.getIdToken().getJwtToken() })),
+    ).rejects.toMatchObject({
       name: 'NotAuthorizedException',
       message: 'Invalid Access Token',
     });
@@ -191,17 +236,24 @@ describe('@aws-sdk/client-cognito-identity-provider', () => {
       AuthFlow: 'REFRESH_TOKEN_AUTH',
       AuthParameters: { REFRESH_TOKEN: session.getRefreshToken().getToken() },
     });
-    await expect(client.send(refresh)).rejects.toMatchObject({ name: 'NotAuthorizedException', message: 'Refresh Token has been revoked' });
+    await expect(client.send(refresh)).rejects.toMatchObject({
+      name: 'NotAuthorizedException',
+      message: 'Refresh Token has been revoked',
+    });
   });
 
   it('revokes one session with RevokeToken and leaves another alone', async () => {
     const revoked = await srpSignIn('demo', cloud.settings.demoUser.password);
     const kept = await srpSignIn('demo', cloud.settings.demoUser.password);
     await client.send(new RevokeTokenCommand({ ClientId: clientId, Token: revoked.getRefreshToken().getToken() }));
-    await expect(client.send(new GetUserCommand({ AccessToken: revoked.getAccessToken().getJwtToken() }))).rejects.toMatchObject({
+    await expect(
+      client.send(new GetUserCommand({ AccessToken: revoked.getAccessToken().getJwtToken() })),
+    ).rejects.toMatchObject({
       message: 'Access Token has been revoked',
     });
-    await expect(client.send(new GetUserCommand({ AccessToken: kept.getAccessToken().getJwtToken() }))).resolves.toMatchObject({
+    await expect(
+      client.send(new GetUserCommand({ AccessToken: kept.getAccessToken().getJwtToken() })),
+    ).resolves.toMatchObject({
       Username: 'demo',
     });
   });

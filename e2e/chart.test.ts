@@ -1,0 +1,168 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { signInAsDemo, tabShell } from './support/session';
+
+interface ChartAnswer {
+  tag: string;
+  max: number;
+  min: number;
+  avg: number;
+  range: number;
+  engunits: string;
+  plot: { x: string[]; y: number[] };
+}
+
+interface Picture {
+  /** Pixels of the trend line's colour. */
+  readonly line: number;
+  /** Pixels that are neither the background nor a shade between it and the line (axes, labels). */
+  readonly notBackground: number;
+  readonly total: number;
+  /** A fingerprint of every pixel, to tell one drawing from another. */
+  readonly fingerprint: number;
+}
+
+const ARTIFACTS = 'e2e/artifacts';
+
+function graph(page: Page) {
+  const screen = page.locator('app-graph');
+  return {
+    screen,
+    title: screen.locator('.graph-title'),
+    back: screen.getByRole('button', { name: 'Back' }),
+    selected: screen.locator('ion-segment-button.segment-button-checked'),
+    period: (label: '8h' | '24h') => screen.locator('ion-segment-button', { hasText: label }),
+    cells: screen.locator('.graph-stat'),
+    canvas: screen.locator('canvas'),
+  };
+}
+
+function chartAnswer(page: Page, path: 'chart8' | 'chart24'): Promise<ChartAnswer> {
+  return page
+    .waitForResponse((r) => r.url().endsWith(`/pims/${path}/`) && r.request().method() === 'POST')
+    .then((response) => response.json() as Promise<ChartAnswer>);
+}
+
+/** The four cells as the screen must show them for an answer: rounded halves up, units right after. */
+function expectedCells(answer: ChartAnswer): string[] {
+  const shown = (value: number) => `${Math.floor(value + 0.5)}${answer.engunits}`;
+  return [
+    `min:${shown(answer.min)}`,
+    `max:${shown(answer.max)}`,
+    `avg:${shown(answer.avg)}`,
+    `range:${shown(answer.range)}`,
+  ];
+}
+
+function picture(canvas: Locator): Promise<Picture> {
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const context = element.getContext('2d');
+    if (!context) throw new Error('The chart canvas has no 2D context');
+    const { data } = context.getImageData(0, 0, element.width, element.height);
+    let line = 0;
+    let notBackground = 0;
+    let fingerprint = 2166136261;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (r === 0xdd && g === 0xdd && b === 0xdd) line++;
+      if (r !== 0x21 || g !== 0x21 || b !== 0x21) notBackground++;
+      fingerprint = Math.imul(fingerprint ^ (r | (g << 8) | (b << 16)), 16777619);
+    }
+    return { line, notBackground, total: data.length / 4, fingerprint };
+  });
+}
+
+async function openChartFromMyList(page: Page): Promise<{ heading: string; cards: number; answer: ChartAnswer }> {
+  await signInAsDemo(page);
+  await tabShell(page).getByText('My List').click();
+  const cards = page.locator('app-mylist app-tag-card');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  const card = cards.first();
+  const heading = (await card.locator('.tag-card-title').textContent())?.trim() ?? '';
+  const answer = chartAnswer(page, 'chart8');
+  await card.click();
+  return { heading, cards: await cards.count(), answer: await answer };
+}
+
+test('a card opens its chart: heading, "8h", four statistics with units and a drawn chart', async ({ page }, info) => {
+  const { heading, answer } = await openChartFromMyList(page);
+  const view = graph(page);
+
+  await expect(view.title).toHaveText(heading);
+  await expect(view.back).toBeVisible();
+  await expect(view.selected).toHaveText('8h');
+  await expect(view.cells).toHaveText(expectedCells(answer));
+  expect(answer.plot.x).toHaveLength(480);
+
+  const drawn = await picture(view.canvas);
+  expect(drawn.line).toBeGreaterThan(200);
+  expect(drawn.notBackground / drawn.total).toBeGreaterThan(0.01);
+  expect(drawn.notBackground / drawn.total).toBeLessThan(0.5);
+
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const shot = await view.screen.screenshot({ path: `${ARTIFACTS}/chart-8h.png` });
+  await info.attach('chart-8h', { body: shot, contentType: 'image/png' });
+});
+
+test('"24h" redraws with the 24-hour samples, the chart follows the window, back returns to My List', async ({
+  page,
+}) => {
+  const { cards } = await openChartFromMyList(page);
+  const view = graph(page);
+  await expect(view.selected).toHaveText('8h');
+  const before = await picture(view.canvas);
+
+  const answer = chartAnswer(page, 'chart24');
+  await view.period('24h').click();
+  const day = await answer;
+  expect(day.plot.x).toHaveLength(1440);
+  expect(day.plot.y).toHaveLength(1440);
+  await expect(view.selected).toHaveText('24h');
+  await expect(view.cells).toHaveText(expectedCells(day));
+  await expect.poll(async () => (await picture(view.canvas)).fingerprint).not.toBe(before.fingerprint);
+  expect((await picture(view.canvas)).line).toBeGreaterThan(200);
+  await page.screenshot({ path: `${ARTIFACTS}/chart-24h.png` });
+
+  const again = chartAnswer(page, 'chart24');
+  await view.period('24h').click();
+  await expect(view.cells).toHaveText(expectedCells(await again));
+
+  const wide = (await view.canvas.boundingBox())?.width ?? 0;
+  await page.setViewportSize({ width: 360, height: 860 });
+  await expect.poll(async () => (await view.canvas.boundingBox())?.width ?? 0).toBeLessThan(wide);
+  expect((await picture(view.canvas)).line).toBeGreaterThan(200);
+
+  await view.back.click();
+  await expect(view.screen).toHaveCount(0);
+  await expect(page.locator('app-mylist app-tag-card')).toHaveCount(cards);
+});
+
+test('a failed 24-hour request shows the "Error" alert and keeps the 8-hour chart shown', async ({ page }) => {
+  const { answer } = await openChartFromMyList(page);
+  const view = graph(page);
+  await expect(view.cells).toHaveText(expectedCells(answer));
+  const before = await picture(view.canvas);
+
+  await page.route('**/pims/chart24/', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin },
+          body: '{"message":"Internal server error"}',
+        })
+      : route.fallback(),
+  );
+  await view.period('24h').click();
+
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Error');
+  await expect(alert).toContainText('Service is temporally not available.');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await expect(view.title).toBeVisible();
+  await expect(view.cells).toHaveText(expectedCells(answer));
+  await expect(view.selected).toHaveText('8h');
+  expect((await picture(view.canvas)).fingerprint).toBe(before.fingerprint);
+});

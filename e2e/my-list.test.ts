@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CLOUD } from '../playwright.config';
+import { activityLog, signInEntries } from './support/activity-log';
+import { longPress, touchLongPress } from './support/gestures';
+import { signInAsDemo, tabShell } from './support/session';
+
+const USER_ID = 'demo@velmar.com';
+
+/** Signs in and hands back the ID token the app sends, for setting up data through the gateway. */
+async function signInWithToken(page: Page): Promise<string> {
+  const tokenSent = page.waitForRequest((request) =>
+    Boolean(request.url().startsWith(`${CLOUD}/main/v1/`) && request.headers()['authorization']),
+  );
+  await signInAsDemo(page);
+  return (await tokenSent).headers()['authorization'];
+}
+
+async function gateway(token: string, path: string, body: unknown): Promise<unknown> {
+  const answer = await fetch(`${CLOUD}/main/v1${path}`, {
+    method: 'POST',
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok).toBe(true);
+  return answer.json();
+}
+
+async function openMyList(page: Page) {
+  await tabShell(page).getByText('My List', { exact: true }).click();
+  const screen = page.locator('app-mylist');
+  const cards = screen.locator('app-tag-card');
+  const card = (kind: string, heading: string) =>
+    screen.locator(`app-tag-card[data-kind="${kind}"]`).filter({
+      has: page.locator('.tag-card-title', { hasText: new RegExp(`^${heading}$`) }),
+    });
+  // The first "now" card shows once the list has answered and the values are arriving.
+  await expect(card('pims', 'PI0905')).toBeVisible();
+  return { screen, cards, card };
+}
+
+test('adds TE0901 as "max 24h", deletes it by a long press, and a refresh keeps it gone', async ({ page }) => {
+  const logBefore = (await activityLog()).length;
+  const token = await signInWithToken(page);
+  // The demo list comes with TE0901 under "max 24h"; take it out so that the add shows a new card.
+  await gateway(token, '/list/delete/', { list: USER_ID, thing: 'pimsmax', value: 'TE0901' });
+  const expected = (await gateway(token, '/pims/max24/', 'TE0901')) as { engunits: string; descriptor: string };
+
+  const { screen, card } = await openMyList(page);
+  await expect(card('pimsmax', 'TI0920')).toBeVisible();
+  await expect(card('pimsmax', 'TE0901')).toHaveCount(0);
+
+  await screen.getByPlaceholder('Insert TAG name').fill('te0901');
+  await screen.getByRole('radio', { name: 'max 24h' }).click();
+  await screen.getByRole('button', { name: 'Send' }).click();
+
+  const added = card('pimsmax', 'TE0901');
+  await expect(added).toBeVisible();
+  await expect(added.locator('.tag-card-detail')).toHaveText(expected.descriptor);
+  const unit = expected.engunits.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(added.locator('.tag-card-figure')).toHaveText(new RegExp(`^-?\\d+${unit}$`));
+  await expect(added).toHaveCSS('border-left-color', 'rgb(255, 152, 0)');
+  await expect(screen.getByPlaceholder('Insert TAG name')).toHaveValue('');
+
+  await longPress(page, added);
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Modify your TAG')).toBeVisible();
+  await expect(sheet.getByRole('button')).toHaveText(['Qwik Alarm', 'Delete']);
+  await sheet.getByRole('button', { name: 'Delete' }).click();
+  await expect(added).toHaveCount(0);
+  // The long press did not also count as a tap: no chart was opened.
+  await expect(page.locator('app-graph')).toHaveCount(0);
+
+  const reloaded = page.waitForResponse((response) => response.url() === `${CLOUD}/main/v1/list/`);
+  await screen.getByRole('button', { name: 'Refresh' }).click();
+  await reloaded;
+  await expect(card('pimsmax', 'TI0920')).toBeVisible();
+  await expect(card('pimsmax', 'TE0901')).toHaveCount(0);
+
+  await expect
+    .poll(async () => (await activityLog()).slice(logBefore))
+    .toEqual([
+      ...signInEntries(USER_ID),
+      { action: 'pimsmax', user: 'korvo' },
+      { action: 'delete', user: 'korvo' },
+      { action: 'refresh', user: 'korvo' },
+    ]);
+});
+
+test('a tap opens the chart; a long press with a finger opens the sheet and no chart', async ({ browser }) => {
+  const context = await browser.newContext({ hasTouch: true });
+  const page = await context.newPage();
+  await signInAsDemo(page);
+  const { card } = await openMyList(page);
+
+  await touchLongPress(page, card('pims', 'PI0905'));
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Qwik Alarm' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.locator('app-graph')).toHaveCount(0);
+  await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(sheet).toHaveCount(0);
+
+  await card('pims', 'PI0905').click();
+  await expect(page.locator('app-graph')).toBeVisible();
+  await context.close();
+});
+
+test('the grid stands two cards a row under 800 px and five from 800 px', async ({ page }) => {
+  await signInAsDemo(page);
+  const { cards } = await openMyList(page);
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(6);
+  const perRow = async () => {
+    const tops = await cards.evaluateAll((elements) => elements.map((e) => Math.round(e.getBoundingClientRect().top)));
+    return tops.filter((top) => top === tops[0]).length;
+  };
+  expect(await perRow()).toBe(2);
+  await page.setViewportSize({ width: 1024, height: 860 });
+  await expect.poll(perRow).toBe(5);
+  await page.setViewportSize({ width: 799, height: 860 });
+  await expect.poll(perRow).toBe(2);
+});

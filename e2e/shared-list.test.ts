@@ -1,0 +1,154 @@
+import {
+  GetCredentialsForIdentityCommand,
+  CognitoIdentityClient,
+  GetIdCommand,
+} from '@aws-sdk/client-cognito-identity';
+import { GetObjectTaggingCommand, S3Client } from '@aws-sdk/client-s3';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { signInAsDemo, tabShell } from './support/session';
+
+interface LogEntry {
+  action: unknown;
+  user: unknown;
+}
+
+interface ListSummary {
+  list: string;
+  group: string;
+  contents: Record<string, string[]>;
+}
+
+const DEMO_USER_ID = 'demo@velmar.com';
+
+async function settings(request: APIRequestContext) {
+  const cloud = await (await request.get('/assets/cloud-settings.json')).json();
+  const deployment = await (await request.get('/assets/deployment-settings.json')).json();
+  return {
+    region: cloud.aws_project_region as string,
+    userPoolId: cloud.aws_user_pools_id as string,
+    identityPoolId: cloud.aws_cognito_identity_pool_id as string,
+    bucket: deployment.reportBucket as string,
+    origin: new URL(deployment.apiGateway).origin,
+    endpoints: deployment.endpoints as { identityPool: string; objectStore: string },
+  };
+}
+
+/** The latest ID token the app sent to a gateway. */
+function watchIdToken(page: Page): () => string {
+  let token = '';
+  page.on('request', (request) => {
+    const authorization = request.headers()['authorization'];
+    if (authorization && /\/main\/v1\//.test(request.url())) token = authorization;
+  });
+  return () => token;
+}
+
+/** A held press of the mouse, as a long press on the phone. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+test('a shared list takes a tag and a document, opens the document and deletes it', async ({
+  page,
+  context,
+  request,
+}) => {
+  const setup = await settings(request);
+  const idToken = watchIdToken(page);
+  const listName = `DOCS ${Date.now().toString(36).toUpperCase()}`;
+  const fileName = 'plan.rev.txt';
+  const content = `Shift report for ${listName}\n`;
+
+  // The local cloud serves the whole run: only what this journey adds is compared.
+  const logBefore = ((await (await request.get(`${setup.origin}/_local/log`)).json()) as LogEntry[]).length;
+  await signInAsDemo(page);
+  await tabShell(page).getByText('Public', { exact: true }).click();
+  await page.locator('app-group').getByRole('button', { name: 'LAMINACAO', exact: true }).click();
+
+  const chooser = page.locator('app-list');
+  await chooser.getByPlaceholder('Insert public list name').fill(listName.toLowerCase());
+  await chooser.getByRole('button', { name: 'Send' }).click();
+  await chooser.getByRole('button', { name: listName, exact: true }).click();
+
+  const screen = page.locator('app-showlist');
+  await screen.getByPlaceholder('Insert TAG name').fill('te0901');
+  await screen.getByRole('button', { name: 'Send' }).click();
+  const tagCard = screen.locator('app-tag-card[data-kind="pims"]');
+  await expect(tagCard).toHaveCount(1);
+  await expect(tagCard).toContainText('TE0901');
+  await expect(tagCard.locator('.tag-card-figure')).toHaveText(/^-?\d+\S+$/);
+
+  await screen.locator('input[type="file"]').setInputFiles({
+    name: fileName,
+    mimeType: 'text/plain',
+    buffer: Buffer.from(content),
+  });
+  const docCard = screen.locator('app-tag-card[data-kind="doc"]');
+  await expect(docCard).toHaveCount(1);
+  await expect(docCard.locator('.tag-card-detail')).toHaveText(fileName);
+  await expect(docCard.locator('.tag-card-figure')).toHaveText('REV');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  const opened = context.waitForEvent('page');
+  await docCard.click();
+  const download = await opened;
+  await download.waitForLoadState();
+  const address = new URL(download.url());
+  expect(`${address.origin}${address.pathname}`).toBe(
+    `${setup.endpoints.objectStore}/${setup.bucket}/${encodeURIComponent(listName)}/${fileName}`,
+  );
+  expect(address.searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
+  const served = await request.get(download.url());
+  expect(served.status()).toBe(200);
+  expect(await served.text()).toBe(content);
+  await download.close();
+
+  await longPress(page, docCard);
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+  await expect(docCard).toHaveCount(0);
+  await expect(tagCard).toHaveCount(1);
+
+  const lists: ListSummary[] = await (await request.get(`${setup.origin}/_local/lists`)).json();
+  expect(lists.find((summary) => summary.list === listName)).toEqual({
+    list: listName,
+    group: 'laminacao',
+    contents: { pims: ['TE0901'] },
+  });
+
+  const log: LogEntry[] = await (await request.get(`${setup.origin}/_local/log`)).json();
+  expect(log.slice(logBefore).map(({ action, user }) => ({ action, user }))).toEqual([
+    { action: 'login_korvo', user: { data: { userID: DEMO_USER_ID } } },
+    { action: 'login', user: 'korvo' },
+    { action: { data: { userID: DEMO_USER_ID } }, user: 'korvo' },
+    { action: 'insert_list', user: 'korvo' },
+    { action: 'pims', user: 'korvo' },
+    { action: listName, user: 'doc' },
+  ]);
+
+  // The deletion takes the entry out of the list only: the object stays, tagged with its uploader.
+  const identities = new CognitoIdentityClient({ region: setup.region, endpoint: setup.endpoints.identityPool });
+  const login = { [`${new URL(setup.origin).host}/cognito-idp/${setup.userPoolId}`]: idToken() };
+  const { IdentityId } = await identities.send(
+    new GetIdCommand({ IdentityPoolId: setup.identityPoolId, Logins: login }),
+  );
+  const { Credentials } = await identities.send(new GetCredentialsForIdentityCommand({ IdentityId, Logins: login }));
+  const bucket = new S3Client({
+    region: setup.region,
+    endpoint: setup.endpoints.objectStore,
+    forcePathStyle: true,
+    credentials: {
+      accessKeyId: Credentials!.AccessKeyId!,
+      secretAccessKey: Credentials!.SecretKey!,
+      sessionToken: Credentials!.SessionToken,
+    },
+  });
+  const { TagSet } = await bucket.send(
+    new GetObjectTaggingCommand({ Bucket: setup.bucket, Key: `${listName}/${fileName}` }),
+  );
+  expect(TagSet).toEqual([{ Key: 'user', Value: 'demo' }]);
+});
