@@ -45,6 +45,7 @@ export default tseslint.config(
       globals: {
         console: 'readonly',
         process: 'readonly',
+        setTimeout: 'readonly',
         self: 'readonly',
         URL: 'readonly',
         Promise: 'readonly',

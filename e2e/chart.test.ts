@@ -13,7 +13,7 @@ interface ChartAnswer {
 }
 
 interface Picture {
-  /** Pixels of the trend line's colour. */
+  /** Pixels lighter than any axis or label pixel (#999999): only the trend line is drawn that light. */
   readonly line: number;
   /** Pixels that are neither the background nor a shade between it and the line (axes, labels). */
   readonly notBackground: number;
@@ -64,7 +64,7 @@ function picture(canvas: Locator): Promise<Picture> {
     let fingerprint = 2166136261;
     for (let i = 0; i < data.length; i += 4) {
       const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
-      if (r === 0xdd && g === 0xdd && b === 0xdd) line++;
+      if (r > 0xaa && g > 0xaa && b > 0xaa) line++;
       if (r !== 0x21 || g !== 0x21 || b !== 0x21) notBackground++;
       fingerprint = Math.imul(fingerprint ^ (r | (g << 8) | (b << 16)), 16777619);
     }

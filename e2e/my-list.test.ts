@@ -49,7 +49,7 @@ test('adds TE0901 as "max 24h", deletes it by a long press, and a refresh keeps 
   await expect(card('pimsmax', 'TI0920')).toBeVisible();
   await expect(card('pimsmax', 'TE0901')).toHaveCount(0);
 
-  await screen.getByPlaceholder('Insert TAG name').fill('te0901');
+  await screen.getByRole('textbox', { name: 'Insert TAG name' }).fill('te0901');
   await screen.getByRole('radio', { name: 'max 24h' }).click();
   await screen.getByRole('button', { name: 'Send' }).click();
 
@@ -59,7 +59,7 @@ test('adds TE0901 as "max 24h", deletes it by a long press, and a refresh keeps 
   const unit = expected.engunits.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   await expect(added.locator('.tag-card-figure')).toHaveText(new RegExp(`^-?\\d+${unit}$`));
   await expect(added).toHaveCSS('border-left-color', 'rgb(255, 152, 0)');
-  await expect(screen.getByPlaceholder('Insert TAG name')).toHaveValue('');
+  await expect(screen.getByRole('textbox', { name: 'Insert TAG name' })).toHaveValue('');
 
   await longPress(page, added);
   const sheet = page.locator('ion-action-sheet');

@@ -44,7 +44,10 @@ test('sign-off discards the shell with every tab stack and opens an empty sign-i
   await page.locator('app-group').getByText('ALTO FORNO').click();
   await expect(page.locator('app-list')).toBeAttached();
   await tabShell(page).getByText('Home').click();
-  await page.locator('app-home').getByRole('button', { name: /^Logoff: / }).click();
+  await page
+    .locator('app-home')
+    .getByRole('button', { name: /^Logoff: / })
+    .click();
   await expect(page.locator('app-explorer')).toHaveCount(0);
   await expect(page.locator('app-list')).toHaveCount(0);
   const login = page.locator('app-login');

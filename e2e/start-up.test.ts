@@ -39,5 +39,7 @@ test('shows the start-up error page for a malformed settings file', async ({ pag
     route.fulfill({ status: 200, contentType: 'application/json', body: '{"apiGateway": ' }),
   );
   await page.goto('/');
-  await expect(page.getByRole('alert')).toContainText('assets/deployment-settings.json cannot be used: the file is not valid JSON');
+  await expect(page.getByRole('alert')).toContainText(
+    'assets/deployment-settings.json cannot be used: the file is not valid JSON',
+  );
 });

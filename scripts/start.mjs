@@ -14,7 +14,9 @@ function run(command, args) {
 
 function installIsCurrent() {
   const marker = join('node_modules', '.package-lock.json');
-  return existsSync(marker) && existsSync(pinnedNode) && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs;
+  return (
+    existsSync(marker) && existsSync(pinnedNode) && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs
+  );
 }
 
 if (!process.versions.node.startsWith('24.')) {
@@ -49,9 +51,10 @@ function stop() {
   stopping = true;
   for (const child of children) child.kill('SIGTERM');
 }
-for (const child of children) child.on('exit', (code) => {
-  stop();
-  process.exitCode = code ?? 0;
-});
+for (const child of children)
+  child.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  });
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

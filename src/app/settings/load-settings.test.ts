@@ -39,16 +39,87 @@ describe('loadSettings', () => {
   });
 
   it.each([
-    ['a missing cloud file', { [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment) }, CLOUD_SETTINGS_FILE, 'HTTP 404'],
-    ['an unreachable file', { [CLOUD_SETTINGS_FILE]: 0, [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment) }, CLOUD_SETTINGS_FILE, 'could not be fetched'],
-    ['malformed JSON', { [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud), [DEPLOYMENT_SETTINGS_FILE]: '{"apiGateway":' }, DEPLOYMENT_SETTINGS_FILE, 'not valid JSON'],
-    ['a JSON array', { [CLOUD_SETTINGS_FILE]: '[]', [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment) }, CLOUD_SETTINGS_FILE, 'not a JSON object'],
-    ['a pool id without "_"', { [CLOUD_SETTINGS_FILE]: JSON.stringify({ ...cloud, aws_user_pools_id: 'sa-east-1' }), [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment) }, CLOUD_SETTINGS_FILE, '"aws_user_pools_id" is not'],
-    ['a missing key', { [CLOUD_SETTINGS_FILE]: JSON.stringify({ ...cloud, aws_cognito_region: undefined }), [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment) }, CLOUD_SETTINGS_FILE, '"aws_cognito_region" is missing'],
-    ['a gateway with a trailing "/"', { [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud), [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify({ ...deployment, apiGateway: 'https://main.example/v1/' }) }, DEPLOYMENT_SETTINGS_FILE, '"apiGateway" is not'],
-    ['a domain without "@"', { [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud), [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify({ ...deployment, emailDomains: { internal: 'plant.example', external: '@p' } }) }, DEPLOYMENT_SETTINGS_FILE, '"emailDomains.internal"'],
-    ['a zero time-out', { [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud), [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify({ ...deployment, requestTimeoutMs: 0 }) }, DEPLOYMENT_SETTINGS_FILE, '"requestTimeoutMs"'],
-    ['a bad endpoint override', { [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud), [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify({ ...deployment, endpoints: { userPool: 'ftp://x' } }) }, DEPLOYMENT_SETTINGS_FILE, '"endpoints.userPool"'],
+    [
+      'a missing cloud file',
+      { [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment) },
+      CLOUD_SETTINGS_FILE,
+      'HTTP 404',
+    ],
+    [
+      'an unreachable file',
+      { [CLOUD_SETTINGS_FILE]: 0, [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment) },
+      CLOUD_SETTINGS_FILE,
+      'could not be fetched',
+    ],
+    [
+      'malformed JSON',
+      { [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud), [DEPLOYMENT_SETTINGS_FILE]: '{"apiGateway":' },
+      DEPLOYMENT_SETTINGS_FILE,
+      'not valid JSON',
+    ],
+    [
+      'a JSON array',
+      { [CLOUD_SETTINGS_FILE]: '[]', [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment) },
+      CLOUD_SETTINGS_FILE,
+      'not a JSON object',
+    ],
+    [
+      'a pool id without "_"',
+      {
+        [CLOUD_SETTINGS_FILE]: JSON.stringify({ ...cloud, aws_user_pools_id: 'sa-east-1' }),
+        [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment),
+      },
+      CLOUD_SETTINGS_FILE,
+      '"aws_user_pools_id" is not',
+    ],
+    [
+      'a missing key',
+      {
+        [CLOUD_SETTINGS_FILE]: JSON.stringify({ ...cloud, aws_cognito_region: undefined }),
+        [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment),
+      },
+      CLOUD_SETTINGS_FILE,
+      '"aws_cognito_region" is missing',
+    ],
+    [
+      'a gateway with a trailing "/"',
+      {
+        [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud),
+        [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify({ ...deployment, apiGateway: 'https://main.example/v1/' }),
+      },
+      DEPLOYMENT_SETTINGS_FILE,
+      '"apiGateway" is not',
+    ],
+    [
+      'a domain without "@"',
+      {
+        [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud),
+        [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify({
+          ...deployment,
+          emailDomains: { internal: 'plant.example', external: '@p' },
+        }),
+      },
+      DEPLOYMENT_SETTINGS_FILE,
+      '"emailDomains.internal"',
+    ],
+    [
+      'a zero time-out',
+      {
+        [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud),
+        [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify({ ...deployment, requestTimeoutMs: 0 }),
+      },
+      DEPLOYMENT_SETTINGS_FILE,
+      '"requestTimeoutMs"',
+    ],
+    [
+      'a bad endpoint override',
+      {
+        [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud),
+        [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify({ ...deployment, endpoints: { userPool: 'ftp://x' } }),
+      },
+      DEPLOYMENT_SETTINGS_FILE,
+      '"endpoints.userPool"',
+    ],
   ])('names the file and the fault for %s', async (_case, files, file, problem) => {
     const failure = await loadSettings(serving(files)).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SettingsError);

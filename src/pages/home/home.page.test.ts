@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from '../../app/navigation/app-navigation';
 import { SecureStore } from '../../platform/secure-store';
+import { UserProvider } from '../../providers/user/user.provider';
 import { BarcodeModalPage } from '../capture/barcode/barcode-modal.page';
 import { GroupPage } from '../group/group.page';
 import { LoginPage } from '../login/login.page';
@@ -17,16 +18,18 @@ function create() {
   const order: string[] = [];
   const navigation = { setRoot: vi.fn(async () => void order.push('setRoot')) };
   const secureStore = { set: vi.fn(async (_s: string, key: string) => void order.push(`set ${key}`)) };
+  const users = { logout: vi.fn(async () => void order.push('logout')) };
   TestBed.configureTestingModule({
     providers: [
       { provide: IonNav, useValue: nav },
       { provide: AppNavigation, useValue: navigation },
       { provide: SecureStore, useValue: secureStore },
+      { provide: UserProvider, useValue: users },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
   page.userID = 'ana@plant.example';
-  return { page, nav, navigation, secureStore, order };
+  return { page, nav, navigation, secureStore, users, order };
 }
 
 describe('HomePage', () => {
@@ -49,8 +52,8 @@ describe('HomePage', () => {
     expect(nav.push).not.toHaveBeenCalled();
   });
 
-  it('logoff replaces the root with an empty sign-in form, then empties the remembered credentials', async () => {
-    const { page, navigation, secureStore, order } = create();
+  it('logoff replaces the root with an empty sign-in form, then empties the remembered credentials and ends the session', async () => {
+    const { page, navigation, secureStore, users, order } = create();
     await page.logoff();
     await Promise.resolve();
     expect(navigation.setRoot).toHaveBeenCalledWith(LoginPage, { login: { username: '', password: '' } });
@@ -59,5 +62,6 @@ describe('HomePage', () => {
       ['loginData', 'myPassword', ''],
     ]);
     expect(order[0]).toBe('setRoot');
+    expect(users.logout).toHaveBeenCalledOnce();
   });
 });

@@ -6,6 +6,4 @@ import { BaseModalPage } from '../commons/base-modal.page';
   standalone: false,
   templateUrl: './search.page.html',
 })
-export class SearchPage extends BaseModalPage {
-
-}
+export class SearchPage extends BaseModalPage {}

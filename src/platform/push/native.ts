@@ -7,13 +7,16 @@ import { PushHandlers, PushService } from './definitions';
 export class NativePushService extends PushService {
   async init(handlers: PushHandlers): Promise<void> {
     try {
-      await PushNotifications.addListener('registration', (token) => handlers.registration({ registrationId: token.value }));
+      await PushNotifications.addListener('registration', (token) =>
+        handlers.registration({ registrationId: token.value }),
+      );
       await PushNotifications.addListener('registrationError', (error) => handlers.error(error));
       await PushNotifications.addListener('pushNotificationReceived', (notification) =>
         handlers.notification(notification),
       );
       const permission = await PushNotifications.requestPermissions();
-      if (permission.receive !== 'granted') throw new Error(`Push notifications are not allowed (${permission.receive})`);
+      if (permission.receive !== 'granted')
+        throw new Error(`Push notifications are not allowed (${permission.receive})`);
       await PushNotifications.register();
     } catch (error) {
       handlers.error(error);

@@ -135,7 +135,10 @@ export class AWSProvider {
   }
 
   getCycle(): Promise<CycleAnswer> {
-    return this.call('getCycle', JSON.stringify({ m_Planejado: null, m_Real: null, m_UltimaHora: null, m_Turno: null }));
+    return this.call(
+      'getCycle',
+      JSON.stringify({ m_Planejado: null, m_Real: null, m_UltimaHora: null, m_Turno: null }),
+    );
   }
 
   getSearchTarvik(query: string): Promise<SearchAnswer> {

@@ -11,7 +11,12 @@ export interface Endpoint {
   readonly failure: 'standard' | 'silent';
 }
 
-const main = (method: Endpoint['method'], path: string, indicator: boolean, failure: Endpoint['failure']): Endpoint => ({
+const main = (
+  method: Endpoint['method'],
+  path: string,
+  indicator: boolean,
+  failure: Endpoint['failure'],
+): Endpoint => ({
   gateway: 'main',
   method,
   path,
@@ -36,7 +41,13 @@ export const ENDPOINTS = {
   getQwikAlarm: { gateway: 'qwik', method: 'POST', path: '/alarm/', indicator: true, failure: 'standard' },
   deleteQwikAlarm: { gateway: 'qwik', method: 'POST', path: '/alarm/delete/', indicator: true, failure: 'standard' },
   getEditorDowloadFile: main('POST', '/editor/download/', true, 'standard'),
-  getStoppages: { gateway: 'tracking', method: 'POST', path: '/tracking/rm/stoppages', indicator: true, failure: 'standard' },
+  getStoppages: {
+    gateway: 'tracking',
+    method: 'POST',
+    path: '/tracking/rm/stoppages',
+    indicator: true,
+    failure: 'standard',
+  },
   getCycle: { gateway: 'tracking', method: 'POST', path: '/tracking/rm/cycle', indicator: false, failure: 'standard' },
   getSearchTarvik: main('POST', '/tarvik/pims', true, 'standard'),
 } as const satisfies Record<string, Endpoint>;
