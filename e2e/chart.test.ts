@@ -1,5 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { signInAsDemo, tabShell } from './support/session';
 
 interface ChartAnswer {
@@ -54,6 +53,14 @@ function expectedCells(answer: ChartAnswer): string[] {
   ];
 }
 
+/** Once the indicator and the page transition are over, keeps a picture of the screen as a test artefact. */
+async function keepScreenshot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const body = await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+  await info.attach(name, { body, contentType: 'image/png' });
+}
+
 function picture(canvas: Locator): Promise<Picture> {
   return canvas.evaluate((element: HTMLCanvasElement) => {
     const context = element.getContext('2d');
@@ -99,14 +106,12 @@ test('a card opens its chart: heading, "8h", four statistics with units and a dr
   expect(drawn.notBackground / drawn.total).toBeGreaterThan(0.01);
   expect(drawn.notBackground / drawn.total).toBeLessThan(0.5);
 
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const shot = await view.screen.screenshot({ path: `${ARTIFACTS}/chart-8h.png` });
-  await info.attach('chart-8h', { body: shot, contentType: 'image/png' });
+  await keepScreenshot(page, info, 'chart-8h');
 });
 
 test('"24h" redraws with the 24-hour samples, the chart follows the window, back returns to My List', async ({
   page,
-}) => {
+}, info) => {
   const { cards } = await openChartFromMyList(page);
   const view = graph(page);
   await expect(view.selected).toHaveText('8h');
@@ -121,7 +126,7 @@ test('"24h" redraws with the 24-hour samples, the chart follows the window, back
   await expect(view.cells).toHaveText(expectedCells(day));
   await expect.poll(async () => (await picture(view.canvas)).fingerprint).not.toBe(before.fingerprint);
   expect((await picture(view.canvas)).line).toBeGreaterThan(200);
-  await page.screenshot({ path: `${ARTIFACTS}/chart-24h.png` });
+  await keepScreenshot(page, info, 'chart-24h');
 
   const again = chartAnswer(page, 'chart24');
   await view.period('24h').click();
@@ -153,7 +158,9 @@ test('a failed 24-hour request shows the "Error" alert and keeps the 8-hour char
         })
       : route.fallback(),
   );
+  const failed = page.waitForResponse((r) => r.url().endsWith('/pims/chart24/') && r.request().method() === 'POST');
   await view.period('24h').click();
+  expect((await failed).status()).toBe(500);
 
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Error');

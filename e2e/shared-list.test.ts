@@ -71,12 +71,12 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   await page.locator('app-group').getByRole('button', { name: 'LAMINACAO', exact: true }).click();
 
   const chooser = page.locator('app-list');
-  await chooser.getByPlaceholder('Insert public list name').fill(listName.toLowerCase());
+  await chooser.getByRole('textbox', { name: 'Insert public list name' }).fill(listName.toLowerCase());
   await chooser.getByRole('button', { name: 'Send' }).click();
   await chooser.getByRole('button', { name: listName, exact: true }).click();
 
   const screen = page.locator('app-showlist');
-  await screen.getByPlaceholder('Insert TAG name').fill('te0901');
+  await screen.getByRole('textbox', { name: 'Insert TAG name' }).fill('te0901');
   await screen.getByRole('button', { name: 'Send' }).click();
   const tagCard = screen.locator('app-tag-card[data-kind="pims"]');
   await expect(tagCard).toHaveCount(1);

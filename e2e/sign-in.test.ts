@@ -116,8 +116,13 @@ function jwtClaims(token: string): { exp: number; iat: number } {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
 
-test('at the first start "LOGIN" opens the empty sign-in form without an alert', async ({ page }) => {
+test('at the first start "LOGIN" opens the empty sign-in form without an alert or a request', async ({ page }) => {
+  const cloudCalls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(CLOUD)) cloudCalls.push(request.url());
+  });
   const form = await openSignInForm(page);
+  expect(cloudCalls).toEqual([]);
   await expect(form.username).toHaveValue('');
   await expect(form.password).toHaveValue('');
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -186,6 +191,14 @@ test('a wrong password shows the pool message and keeps the form as typed', asyn
   await expect(form.username).toHaveValue('demo');
   await expect(form.password).toHaveValue('Wrong#2026');
   await expect(tabShell(page)).toHaveCount(0);
+
+  // The mistyped password was remembered: the next start's "LOGIN" tries it and opens the form with it.
+  await page.reload();
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(alert).toContainText('Incorrect username or password.');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(form.username).toHaveValue('demo');
+  await expect(form.password).toHaveValue('Wrong#2026');
 });
 
 test('empty fields show their hints and send nothing', async ({ page }) => {

@@ -1,0 +1,125 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigation } from '../../app/navigation/app-navigation';
+import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { SecureStore } from '../../platform/secure-store';
+import { SplashScreen } from '../../platform/splash-screen';
+import { AlertProvider } from '../../providers/alert/alert.provider';
+import { UserPoolError } from '../../providers/aws/sign-in-step';
+import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
+import { ExplorerPage } from '../explorer/explorer.page';
+import { LoginPage } from './login.page';
+
+function create(outcome: Error | 'accepted' = 'accepted', storeFails = false) {
+  const events: string[] = [];
+  const secureStore = {
+    set: vi.fn(async (_store: string, key: string) => {
+      events.push(`set ${key}`);
+      if (storeFails) throw new Error('The secure store is unavailable');
+    }),
+  };
+  const users = {
+    login: vi.fn(async () => {
+      events.push('login');
+      if (outcome !== 'accepted') throw outcome;
+    }),
+    forgotPassword: vi.fn(),
+  };
+  const alerts = { showAlert: vi.fn() };
+  const navigation = { setRoot: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: DEPLOYMENT_SETTINGS,
+        useValue: { emailDomains: { internal: '@plant.example', external: '@partner.example' } },
+      },
+      { provide: SecureStore, useValue: secureStore },
+      { provide: UserProvider, useValue: users },
+      { provide: AlertProvider, useValue: alerts },
+      { provide: AppNavigation, useValue: navigation },
+      { provide: SplashScreen, useValue: { hide: vi.fn(async () => undefined) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  return { page, secureStore, users, alerts, navigation, events };
+}
+
+describe('LoginPage', () => {
+  it.each([
+    ['both fields empty', '', ''],
+    ['no password', 'ana', ''],
+    ['no user name', '', 'Secret#1'],
+  ])(
+    'remembers what was typed before validating, then shows the hints and sends nothing: %s',
+    async (_c, username, password) => {
+      const { page, secureStore, users } = create();
+      page.login = { username, password };
+      expect(page.submitted()).toBe(false);
+      await page.doLogin();
+      expect(secureStore.set.mock.calls).toEqual([
+        ['loginData', 'myName', username],
+        ['loginData', 'myPassword', password],
+      ]);
+      expect(page.submitted()).toBe(true);
+      expect(page.hideForm()).toBe(false);
+      expect(users.login).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [0, 'ana@plant.example'],
+    [1, 'ana@partner.example'],
+    [2, 'ana@plant.example'],
+  ])('after %i toggles the user ID takes the selected domain', async (toggles, userID) => {
+    const { page, users, navigation, events } = create();
+    page.login = { username: 'ana', password: 'Secret#1' };
+    for (let i = 0; i < toggles; i++) page['toggleDomain']();
+    await page.doLogin();
+    expect(events.slice(0, 3)).toEqual(['set myName', 'set myPassword', 'login']);
+    expect(users.login).toHaveBeenCalledWith('ana', 'Secret#1');
+    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID });
+  });
+
+  it('hides the form while the sign-in runs', async () => {
+    const { page, users } = create();
+    let hiddenDuring = false;
+    users.login.mockImplementationOnce(async () => void (hiddenDuring = page.hideForm()));
+    page.login = { username: 'ana', password: 'Secret#1' };
+    await page.doLogin();
+    expect(hiddenDuring).toBe(true);
+  });
+
+  it('shows the form again with the values typed and the pool message on refusal', async () => {
+    const { page, alerts, navigation } = create(
+      new UserPoolError('NotAuthorizedException', 'Incorrect username or password.'),
+    );
+    page.login = { username: 'ana', password: 'typo' };
+    await page.doLogin();
+    expect(page.hideForm()).toBe(false);
+    expect(page.login).toEqual({ username: 'ana', password: 'typo' });
+    expect(alerts.showAlert).toHaveBeenCalledWith('Error', 'Incorrect username or password.');
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('shows the form again without a second alert when the session check failed', async () => {
+    const { page, alerts } = create(new SessionCheckFailed());
+    page.login = { username: 'ana', password: 'Secret#1' };
+    await page.doLogin();
+    expect(page.hideForm()).toBe(false);
+    expect(alerts.showAlert).not.toHaveBeenCalled();
+  });
+
+  it('still signs in when the secure store cannot be written', async () => {
+    const { page, navigation } = create('accepted', true);
+    page.login = { username: 'ana', password: 'Secret#1' };
+    await page.doLogin();
+    expect(navigation.setRoot).toHaveBeenCalledWith(ExplorerPage, { userID: 'ana@plant.example' });
+  });
+
+  it('starts the password reset with the current user name', () => {
+    const { page, users } = create();
+    page.login = { username: 'ana', password: '' };
+    page['forgotPassword']();
+    expect(users.forgotPassword).toHaveBeenCalledWith('ana');
+  });
+});

@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigation } from '../../app/navigation/app-navigation';
+import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { SecureStore } from '../../platform/secure-store';
+import { SplashScreen } from '../../platform/splash-screen';
+import { AlertProvider } from '../../providers/alert/alert.provider';
+import { LoadingProvider } from '../../providers/alert/loading.provider';
+import { UserPoolError } from '../../providers/aws/sign-in-step';
+import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
+import { ExplorerPage } from '../explorer/explorer.page';
+import { LoginPage } from '../login/login.page';
+import { SignupPage } from '../signup/signup.page';
+import { WelcomePage } from './welcome.page';
+
+type Stored = Record<string, string> | 'unreadable';
+
+function create(stored: Stored, outcome: Error | 'accepted' = 'accepted') {
+  const events: string[] = [];
+  const secureStore = {
+    get: vi.fn(async (store: string, key: string) => {
+      if (stored === 'unreadable') throw new Error('The secure store is unavailable');
+      expect(store).toBe('loginData');
+      return stored[key] ?? null;
+    }),
+  };
+  const users = {
+    login: vi.fn(async () => {
+      events.push('login');
+      if (outcome !== 'accepted') throw outcome;
+    }),
+  };
+  const indicator = { dismiss: vi.fn(async () => void events.push('dismiss')) };
+  const loading = { show: vi.fn(() => indicator) };
+  const alerts = { showAlert: vi.fn(() => void events.push('alert')) };
+  const navigation = { setRoot: vi.fn(async () => void events.push('setRoot')) };
+  const nav = { push: vi.fn(async () => true) };
+  const splash = { hide: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: DEPLOYMENT_SETTINGS,
+        useValue: { emailDomains: { internal: '@plant.example', external: '@partner.example' } },
+      },
+      { provide: SecureStore, useValue: secureStore },
+      { provide: UserProvider, useValue: users },
+      { provide: LoadingProvider, useValue: loading },
+      { provide: AlertProvider, useValue: alerts },
+      { provide: AppNavigation, useValue: navigation },
+      { provide: IonNav, useValue: nav },
+      { provide: SplashScreen, useValue: splash },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new WelcomePage());
+  return { page, users, loading, indicator, alerts, navigation, nav, splash, events };
+}
+
+describe('WelcomePage', () => {
+  it('hides the splash screen when it opens', () => {
+    const { page, splash } = create({});
+    page.ngOnInit();
+    expect(splash.hide).toHaveBeenCalledOnce();
+  });
+
+  it('pushes the sign-up screen with no parameters', () => {
+    const { page, nav } = create({});
+    page.signup();
+    expect(nav.push).toHaveBeenCalledWith(SignupPage);
+  });
+
+  it.each<[string, Stored, { username: string; password: string }]>([
+    ['nothing stored', {}, { username: '', password: '' }],
+    ['an empty name', { myName: '', myPassword: 'Secret#1' }, { username: '', password: '' }],
+    ['a store that cannot be opened', 'unreadable', { username: '', password: '' }],
+    ['a name without a password key', { myName: 'ana' }, { username: 'ana', password: '' }],
+  ])('opens the sign-in form without signing in on %s', async (_case, stored, record) => {
+    const { page, users, loading, navigation, alerts, events } = create(stored);
+    await page.login();
+    expect(loading.show).toHaveBeenCalledWith('Waiting...');
+    expect(users.login).not.toHaveBeenCalled();
+    expect(alerts.showAlert).not.toHaveBeenCalled();
+    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(LoginPage, { login: record });
+    expect(events).toEqual(['dismiss', 'setRoot']);
+  });
+
+  it('signs in with the remembered values and opens the tab shell with the internal domain', async () => {
+    const { page, users, navigation, events } = create({ myName: 'ana', myPassword: '' });
+    await page.login();
+    expect(users.login).toHaveBeenCalledWith('ana', '');
+    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID: 'ana@plant.example' });
+    expect(events).toEqual(['login', 'dismiss', 'setRoot']);
+  });
+
+  it('shows the refusal, then opens the form with the remembered values', async () => {
+    const refusal = new UserPoolError('NotAuthorizedException', 'Incorrect username or password.');
+    const { page, alerts, navigation, events } = create({ myName: 'ana', myPassword: 'typo' }, refusal);
+    await page.login();
+    expect(alerts.showAlert).toHaveBeenCalledWith('Error', 'Incorrect username or password.');
+    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(LoginPage, {
+      login: { username: 'ana', password: 'typo' },
+    });
+    expect(events).toEqual(['login', 'alert', 'dismiss', 'setRoot']);
+  });
+
+  it('opens the form without a second alert when the session check failed', async () => {
+    const { page, alerts, navigation, indicator } = create(
+      { myName: 'ana', myPassword: 'x' },
+      new SessionCheckFailed(),
+    );
+    await page.login();
+    expect(alerts.showAlert).not.toHaveBeenCalled();
+    expect(indicator.dismiss).toHaveBeenCalled();
+    expect(navigation.setRoot).toHaveBeenCalledWith(LoginPage, { login: { username: 'ana', password: 'x' } });
+  });
+});
