@@ -92,7 +92,7 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   await expect(docCard).toHaveCount(1);
   await expect(docCard.locator('.tag-card-detail')).toHaveText(fileName);
   await expect(docCard.locator('.tag-card-figure')).toHaveText('REV');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
   const opened = context.waitForEvent('page');
   await docCard.click();

@@ -1,3 +1,4 @@
+import { provideZoneChangeDetection } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { loadSettings } from './app/settings/load-settings';
@@ -9,6 +10,8 @@ loadSettings()
     platformBrowser([
       { provide: CLOUD_SETTINGS, useValue: cloud },
       { provide: DEPLOYMENT_SETTINGS, useValue: deployment },
-    ]).bootstrapModule(AppModule),
+    ]).bootstrapModule(AppModule, {
+      applicationProviders: [provideZoneChangeDetection({ eventCoalescing: true })],
+    }),
   )
   .catch((error: unknown) => showStartupError(error));

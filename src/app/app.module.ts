@@ -1,4 +1,4 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { AppPageComponent } from '../components/app-page/app-page.component';
@@ -55,7 +55,6 @@ import { VelmarApp } from './velmar.app';
   ],
   imports: [BrowserModule, FormsModule, ...IONIC_COMPONENTS],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
     provideKorvoIonic(),
     providePush(),
     provideSplashScreen(),
