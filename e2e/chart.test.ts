@@ -117,6 +117,13 @@ test('"24h" redraws with the 24-hour samples, the chart follows the window, back
   await expect(view.selected).toHaveText('8h');
   const before = await picture(view.canvas);
 
+  // A swipe across the switch is no tap: the switch must not move away from the chart shown.
+  await view.period('8h').hover();
+  await page.mouse.down();
+  await view.period('24h').hover();
+  await page.mouse.up();
+  await expect(view.selected).toHaveText('8h');
+
   const answer = chartAnswer(page, 'chart24');
   await view.period('24h').click();
   const day = await answer;

@@ -49,7 +49,10 @@ test('adds TE0901 as "max 24h", deletes it by a long press, and a refresh keeps 
   await expect(card('pimsmax', 'TI0920')).toBeVisible();
   await expect(card('pimsmax', 'TE0901')).toHaveCount(0);
 
-  await screen.getByRole('textbox', { name: 'Insert TAG name' }).fill('te0901');
+  const input = screen.getByRole('textbox', { name: 'Insert TAG name' });
+  await input.fill('  ');
+  await expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+  await input.fill('te0901');
   await screen.getByRole('radio', { name: 'max 24h' }).click();
   await screen.getByRole('button', { name: 'Send' }).click();
 
@@ -118,4 +121,20 @@ test('the grid stands two cards a row under 800 px and five from 800 px', async 
   await expect.poll(perRow).toBe(5);
   await page.setViewportSize({ width: 799, height: 860 });
   await expect.poll(perRow).toBe(2);
+});
+
+test('pulling the cards down refreshes the list like the refresh button', async ({ page }) => {
+  await signInAsDemo(page);
+  const { screen } = await openMyList(page);
+  const logBefore = (await activityLog()).length;
+  const box = await screen.locator('app-tag-adder').boundingBox();
+  if (!box) throw new Error('My List shows no add card');
+  const reloaded = page.waitForResponse((response) => response.url() === `${CLOUD}/main/v1/list/`);
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+  await page.mouse.up();
+  await reloaded;
+  await expect(page.locator('app-mylist ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect.poll(async () => (await activityLog()).slice(logBefore)).toEqual([{ action: 'refresh', user: 'korvo' }]);
 });

@@ -112,6 +112,8 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
   await expect(docCard).toHaveCount(0);
   await expect(tagCard).toHaveCount(1);
+  // The press did not also count as a tap: no second download was opened.
+  expect(context.pages()).toHaveLength(1);
 
   const lists: ListSummary[] = await (await request.get(`${setup.origin}/_local/lists`)).json();
   expect(lists.find((summary) => summary.list === listName)).toEqual({

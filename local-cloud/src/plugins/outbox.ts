@@ -8,6 +8,8 @@ export interface OutboxMessage {
   email: string;
   kind: OutboxKind;
   code: string;
+  /** The address that confirms a sign-up when opened; null for other kinds. */
+  link: string | null;
 }
 
 declare module 'fastify' {
@@ -31,16 +33,25 @@ export default fp(
         username TEXT NOT NULL,
         email TEXT NOT NULL,
         kind TEXT NOT NULL,
-        code TEXT NOT NULL
+        code TEXT NOT NULL,
+        link TEXT
       )`);
-    const insert = store.prepare('INSERT INTO outbox (time, username, email, kind, code) VALUES (?, ?, ?, ?, ?)');
-    const select = store.prepare('SELECT time, username, email, kind, code FROM outbox ORDER BY id DESC');
+    // Data folders from before links were sent have the table without the column.
+    const columns = store.prepare('PRAGMA table_info(outbox)').all() as Array<{ name: string }>;
+    if (!columns.some((column) => column.name === 'link')) store.exec('ALTER TABLE outbox ADD COLUMN link TEXT');
+    const insert = store.prepare(
+      'INSERT INTO outbox (time, username, email, kind, code, link) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const select = store.prepare('SELECT time, username, email, kind, code, link FROM outbox ORDER BY id DESC');
 
     app.decorate('outbox', {
       deliver(message: Omit<OutboxMessage, 'time'>): void {
-        insert.run(new Date().toISOString(), message.username, message.email, message.kind, message.code);
+        const { username, email, kind, code, link } = message;
+        insert.run(new Date().toISOString(), username, email, kind, code, link);
         if (settings.outboxToConsole) {
-          console.log(`[outbox] ${message.kind} code for ${message.username} <${message.email}>: ${message.code}`);
+          console.log(
+            `[outbox] ${kind} code for ${username} <${email}>: ${code}${link === null ? '' : ` (open ${link})`}`,
+          );
         }
       },
       list: () => select.all() as unknown as OutboxMessage[],

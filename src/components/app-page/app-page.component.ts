@@ -6,7 +6,8 @@ import { Component } from '@angular/core';
   standalone: false,
   // Fixed parts (a pull-to-refresh, a floating button) must be direct children of the content to stay put.
   template: `<ion-content class="app-page"
-    ><ng-content select="[slot=fixed]" /><div class="app-page-block"><ng-content /></div
+    ><ng-content select="[slot=fixed]" />
+    <div class="app-page-block"><ng-content /></div
   ></ion-content>`,
   styleUrl: './app-page.component.scss',
 })

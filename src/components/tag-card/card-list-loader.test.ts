@@ -231,7 +231,10 @@ describe('CardListLoader', () => {
       const { loader, sheets, answer } = setup();
       await loader.loadList(Promise.resolve({ pims: ['A'] }));
       await answer('pims', 'A');
-      await loader.openActions(loader.shown()[0], { title: 'Add your TAG', buttons: [{ text: 'My List', handler: vi.fn() }] });
+      await loader.openActions(loader.shown()[0], {
+        title: 'Add your TAG',
+        buttons: [{ text: 'My List', handler: vi.fn() }],
+      });
       expect(sheets.create.mock.calls[0][0]).toMatchObject({ header: 'Add your TAG', buttons: [{ text: 'My List' }] });
     });
   });

@@ -19,6 +19,8 @@ export function requestsFromList(contents: ListContents | undefined): CardReques
   return VALUE_KINDS.flatMap(({ kind }) => {
     const entries = members[kind];
     if (!Array.isArray(entries)) return [];
-    return entries.filter((entry): entry is string => typeof entry === 'string').map((entry) => ({ kind, tag: entry, taglist: entry }));
+    return entries
+      .filter((entry): entry is string => typeof entry === 'string')
+      .map((entry) => ({ kind, tag: entry, taglist: entry }));
   });
 }

@@ -51,7 +51,10 @@ export function tagCardFrom<E>(answer: unknown, taglist: E): TagCard<E> | null {
   };
 }
 
-type CardAnswer = Pick<TagValueAnswer, 'tag' | 'value'> & { readonly descriptor?: unknown; readonly engunits?: unknown };
+type CardAnswer = Pick<TagValueAnswer, 'tag' | 'value'> & {
+  readonly descriptor?: unknown;
+  readonly engunits?: unknown;
+};
 
 function isCardAnswer(answer: unknown): answer is CardAnswer {
   if (typeof answer !== 'object' || answer === null) return false;

@@ -119,11 +119,14 @@ function shown(element: HTMLElement) {
   };
 }
 
+function segmentButton(element: HTMLElement, label: '8h' | '24h'): HTMLElement {
+  const button = [...element.querySelectorAll('ion-segment-button')].find((b) => b.textContent?.trim() === label);
+  return button as HTMLElement;
+}
+
 /** A tap on the switch, followed by the change detection that the app runs after every event. */
 function tap(fixture: ComponentFixture<GraphPage>, label: '8h' | '24h') {
-  const element = fixture.nativeElement as HTMLElement;
-  const button = [...element.querySelectorAll('ion-segment-button')].find((b) => b.textContent?.trim() === label);
-  (button as HTMLElement).click();
+  segmentButton(fixture.nativeElement as HTMLElement, label).click();
   fixture.detectChanges();
 }
 
@@ -174,11 +177,19 @@ describe('GraphPage', () => {
     expect(shown(element).heading).toEqual(['TE0902']);
   });
 
-  it('asks again on a tap of the period already selected and redraws', async () => {
+  it.each([
+    ['a tap', (button: HTMLElement) => button.click()],
+    [
+      'Enter',
+      (button: HTMLElement) => button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    ],
+    ['Space', (button: HTMLElement) => button.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
+  ])('asks again on %s on the period already selected and redraws', async (_case, press) => {
     const { fixture, element, service } = await open();
     await deliver(fixture, service.pending['8'][0], answer(8));
     const first = shownChart(element);
-    tap(fixture, '8h');
+    press(segmentButton(element, '8h'));
+    fixture.detectChanges();
     expect(service.getPimsChart8).toHaveBeenCalledTimes(2);
     await deliver(fixture, service.pending['8'][1], answer(8, { max: 99.5 }));
     expect(shownChart(element)).not.toBe(first);

@@ -31,7 +31,10 @@ function setup(answers: (() => Promise<unknown>)[] = [async () => [{ list: 'PQF'
   const names = () => page.list().map((entry) => entry.list);
   const entry = (name: string): ListNameEntry => page.list().find((e) => e.list === name)!;
   const sheetOptions = () =>
-    sheets.create.mock.calls.at(-1)![0] as { header: string; buttons: { text: string; role?: string; handler: () => void }[] };
+    sheets.create.mock.calls.at(-1)![0] as {
+      header: string;
+      buttons: { text: string; role?: string; handler: () => void }[];
+    };
   return { page, aws, nav, names, entry, sheetOptions };
 }
 
@@ -156,7 +159,10 @@ describe('ListPage', () => {
 
 describe('listNamesFrom', () => {
   it.each([
-    [[{ list: 'A' }, { list: 'B' }], ['A', 'B']],
+    [
+      [{ list: 'A' }, { list: 'B' }],
+      ['A', 'B'],
+    ],
     [[{ list: 'A' }, null, { list: 7 }, 'B', {}], ['A']],
     [[], []],
   ])('keeps the list name entries of %j', (answer, names) => {

@@ -6,6 +6,7 @@ function element() {
   return {
     present: vi.fn(() => new Promise<void>((resolve) => (presented = resolve))),
     dismiss: vi.fn(async () => true),
+    remove: vi.fn(),
     finishPresenting: () => presented(),
   };
 }
@@ -23,7 +24,7 @@ describe('LoadingHandle', () => {
     expect(el.dismiss).toHaveBeenCalled();
   });
 
-  it('never presents an indicator dismissed before it was created', async () => {
+  it('never presents, and removes, an indicator dismissed before it was created', async () => {
     const el = element();
     let create: (e: HTMLIonLoadingElement) => void = () => undefined;
     const handle = new LoadingHandle(() => new Promise((resolve) => (create = resolve)));
@@ -31,5 +32,6 @@ describe('LoadingHandle', () => {
     create(el as unknown as HTMLIonLoadingElement);
     await dismissed;
     expect(el.present).not.toHaveBeenCalled();
+    expect(el.remove).toHaveBeenCalled();
   });
 });

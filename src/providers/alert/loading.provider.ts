@@ -12,7 +12,10 @@ export class LoadingHandle {
   constructor(create: () => Promise<HTMLIonLoadingElement>) {
     this.shown = create()
       .then(async (element) => {
-        if (this.dismissed) return null;
+        if (this.dismissed) {
+          element.remove();
+          return null;
+        }
         await element.present();
         if (this.dismissed) await element.dismiss();
         return element;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { serveAwsJson } from '../../protocols/aws-json.ts';
+import { confirmUserPage } from './confirm-user-page.ts';
 import { createPoolContext, type PoolContext } from './context.ts';
 import { passwordResetOperations } from './password-reset.ts';
 import { signInOperations } from './sign-in.ts';
@@ -29,19 +30,25 @@ function seedDemoUser(context: PoolContext): void {
   context.users.confirm(existing.username);
 }
 
-/** The user pool, in the Cognito user-pool JSON protocol, at `/cognito-idp/`. */
+/**
+ * The user pool, in the Cognito user-pool JSON protocol, at `/cognito-idp/`, and the confirmation page its
+ * sign-up links open; each in its own child so the protocol's body parsing and error answers stay with it.
+ */
 export default async function userPoolRoutes(app: FastifyInstance): Promise<void> {
   const context = createPoolContext(app);
   seedDemoUser(context);
-  serveAwsJson(app, {
-    targetPrefix: 'AWSCognitoIdentityProviderService',
-    bodyLimit,
-    internalErrorType: 'InternalErrorException',
-    operations: {
-      ...signUpOperations(context),
-      ...signInOperations(context),
-      ...passwordResetOperations(context),
-      ...userSessionOperations(context),
-    },
-  });
+  app.register(async (service) =>
+    serveAwsJson(service, {
+      targetPrefix: 'AWSCognitoIdentityProviderService',
+      bodyLimit,
+      internalErrorType: 'InternalErrorException',
+      operations: {
+        ...signUpOperations(context),
+        ...signInOperations(context),
+        ...passwordResetOperations(context),
+        ...userSessionOperations(context),
+      },
+    }),
+  );
+  app.register(async (pages) => confirmUserPage(pages, context));
 }

@@ -29,7 +29,7 @@ export function passwordResetOperations(context: PoolContext): Record<string, Op
         );
       }
       const code = codes.issue(user.username, 'reset-password', resetCodeTtlSeconds);
-      app.outbox.deliver({ username: user.username, email: user.email, kind: 'reset-password', code });
+      app.outbox.deliver({ username: user.username, email: user.email, kind: 'reset-password', code, link: null });
       return { CodeDeliveryDetails: emailDelivery(user.email) };
     }),
 

@@ -1,4 +1,5 @@
 import { AwsJsonError, operation, type Operation } from '../../protocols/aws-json.ts';
+import { confirmUserLink } from './confirm-link.ts';
 import { assertClient, emailDelivery, type PoolContext } from './context.ts';
 import { passwordPolicyFailure } from './password-policy.ts';
 import {
@@ -55,16 +56,37 @@ function checkedAttributes(given: AttributeInput[]): { email: string; attributes
   return { email, attributes };
 }
 
+const unknownUser = (): AwsJsonError =>
+  new AwsJsonError('UserNotFoundException', 'Username/client id combination not found.');
+
+/** Confirms a sign-up with its code, for the `ConfirmSignUp` operation and the e-mail's link alike. */
+export function confirmSignUp(context: PoolContext, input: ConfirmSignUpInput): void {
+  assertClient(context, input.ClientId);
+  const user = context.users.find(input.Username);
+  if (user === undefined) throw unknownUser();
+  if (user.status === 'CONFIRMED') {
+    throw new AwsJsonError('NotAuthorizedException', 'User cannot be confirmed. Current status is CONFIRMED');
+  }
+  switch (context.codes.check(user.username, 'confirm-sign-up', input.ConfirmationCode)) {
+    case 'mismatch':
+      throw new AwsJsonError('CodeMismatchException', 'Invalid verification code provided, please try again.');
+    case 'expired':
+      throw new AwsJsonError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
+    case 'too-many-attempts':
+      throw new AwsJsonError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+    case 'valid':
+      context.users.confirm(user.username);
+  }
+}
+
 export function signUpOperations(context: PoolContext): Record<string, Operation> {
   const { users, codes, app } = context;
 
-  const sendConfirmation = (username: string, email: string): void => {
+  const sendConfirmation = (clientId: string, username: string, email: string): void => {
     const code = codes.issue(username, 'confirm-sign-up', signUpCodeTtlSeconds);
-    app.outbox.deliver({ username, email, kind: 'confirm-sign-up', code });
+    const link = confirmUserLink(`${app.publicAddress.baseUrl()}${app.prefix}`, { clientId, username, code });
+    app.outbox.deliver({ username, email, kind: 'confirm-sign-up', code, link });
   };
-
-  const unknownUser = (): AwsJsonError =>
-    new AwsJsonError('UserNotFoundException', 'Username/client id combination not found.');
 
   return {
     SignUp: operation<SignUpInput>(signUpSchema, async (input) => {
@@ -80,28 +102,13 @@ export function signUpOperations(context: PoolContext): Record<string, Operation
         attributes,
       });
       if (user === undefined) throw new AwsJsonError('UsernameExistsException', 'User already exists');
-      sendConfirmation(user.username, user.email);
+      sendConfirmation(input.ClientId, user.username, user.email);
       return { UserConfirmed: false, UserSub: user.sub, CodeDeliveryDetails: emailDelivery(user.email) };
     }),
 
     ConfirmSignUp: operation<ConfirmSignUpInput>(confirmSignUpSchema, async (input) => {
-      assertClient(context, input.ClientId);
-      const user = users.find(input.Username);
-      if (user === undefined) throw unknownUser();
-      if (user.status === 'CONFIRMED') {
-        throw new AwsJsonError('NotAuthorizedException', 'User cannot be confirmed. Current status is CONFIRMED');
-      }
-      switch (codes.check(user.username, 'confirm-sign-up', input.ConfirmationCode)) {
-        case 'mismatch':
-          throw new AwsJsonError('CodeMismatchException', 'Invalid verification code provided, please try again.');
-        case 'expired':
-          throw new AwsJsonError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
-        case 'too-many-attempts':
-          throw new AwsJsonError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
-        case 'valid':
-          users.confirm(user.username);
-          return {};
-      }
+      confirmSignUp(context, input);
+      return {};
     }),
 
     ResendConfirmationCode: operation<UserOfClientInput>(userOfClientSchema, async (input) => {
@@ -110,7 +117,7 @@ export function signUpOperations(context: PoolContext): Record<string, Operation
       if (user === undefined) throw unknownUser();
       if (user.status === 'CONFIRMED')
         throw new AwsJsonError('InvalidParameterException', 'User is already confirmed.');
-      sendConfirmation(user.username, user.email);
+      sendConfirmation(input.ClientId, user.username, user.email);
       return { CodeDeliveryDetails: emailDelivery(user.email) };
     }),
   };
