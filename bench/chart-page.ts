@@ -33,9 +33,10 @@ function nextFrame(): Promise<void> {
 }
 
 function animationEnd(): Promise<void> {
-  const chart = Chart.getChart(chartCanvas);
-  if (!chart || !animator.running(chart)) return Promise.resolve();
-  return new Promise((resolve) => animator.listen(chart, 'complete', () => resolve()));
+  // The animator's own typings name its internal chart class; the instance is the same.
+  const animated = Chart.getChart(chartCanvas) as unknown as Parameters<typeof animator.listen>[0] | undefined;
+  if (!animated || !animator.running(animated)) return Promise.resolve();
+  return new Promise((resolve) => animator.listen(animated, 'complete', () => resolve()));
 }
 
 async function draw(samples: number, kind: DrawKind): Promise<DrawTiming> {

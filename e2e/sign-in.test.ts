@@ -10,6 +10,7 @@ interface OutboxMessage {
   email: string;
   kind: 'confirm-sign-up' | 'reset-password';
   code: string;
+  link: string | null;
 }
 
 /** A call of the user pool's own protocol, as the e-mail's confirmation would make it. */
@@ -251,7 +252,11 @@ test('a new user signs up with the external domain, confirms through the e-mail,
   await expect(alert).toContainText('User is not confirmed.');
   await alert.getByRole('button', { name: 'Ok' }).click();
 
-  await confirmSignUp(username);
+  // The new user opens the e-mail's link in another tab.
+  const confirmation = await page.context().newPage();
+  await confirmation.goto(message.link ?? 'about:blank');
+  await expect(confirmation.getByRole('heading', { name: 'Your registration has been confirmed!' })).toBeVisible();
+  await confirmation.close();
   await form.toggle.click();
   await form.login.click();
   await expect(tabShell(page)).toBeVisible();

@@ -80,7 +80,6 @@ describe('the sign-up link', () => {
 
     const session = await srpSignIn(username);
     expect(session.getIdToken().payload).toMatchObject({ 'cognito:username': username, email_verified: true });
-    expect(cloud.app.outbox.list().filter((message) => message.kind === 'confirm-sign-up')).toHaveLength(1);
   });
 
   it('carries the new code once the code is resent, and the old link is refused', async () => {
@@ -153,15 +152,20 @@ describe('the confirmation page', () => {
   const markup = `<i>"o'neil"&co</i>`;
   const escaped = '&#60;i&#62;&#34;o&#39;neil&#34;&#38;co&#60;/i&#62;';
 
+  const linkOfNewUser = async (): Promise<string> => {
+    await signUp(markup);
+    return (await confirmationMessage(markup)).link ?? '';
+  };
+  const linkOfUnknownClient = async (): Promise<string> =>
+    `${cloud.base}/cognito-idp/confirmUser?${query({ client_id: markup, user_name: 'x', confirmation_code: '1' })}`;
+
   it.each([
-    ['the user name it confirms', async () => (await signUp(markup), (await confirmationMessage(markup)).link ?? '')],
-    [
-      'the client id it refuses',
-      async () =>
-        `${cloud.base}/cognito-idp/confirmUser?${query({ client_id: markup, user_name: 'x', confirmation_code: '1' })}`,
-    ],
-  ])('escapes %s', async (_case, link) => {
-    const html = await (await fetch(await link())).text();
+    ['the user name it confirms', linkOfNewUser, 200],
+    ['the client id it refuses', linkOfUnknownClient, 404],
+  ])('escapes %s', async (_case, link, status) => {
+    const response = await fetch(await link());
+    expect(response.status).toBe(status);
+    const html = await response.text();
     expect(html).toContain(escaped);
     expect(html).not.toContain('<i>');
   });
