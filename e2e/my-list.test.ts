@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CLOUD } from '../playwright.config';
-import { activityLog, signInEntries } from './support/activity-log';
+import { activityLog, inSendingOrder, signInEntries } from './support/activity-log';
 import { longPress, touchLongPress } from './support/gestures';
 import { signInAsDemo, tabShell } from './support/session';
 
@@ -80,7 +80,7 @@ test('adds TE0901 as "max 24h", deletes it by a long press, and a refresh keeps 
   await expect(card('pimsmax', 'TE0901')).toHaveCount(0);
 
   await expect
-    .poll(async () => (await activityLog()).slice(logBefore))
+    .poll(async () => inSendingOrder((await activityLog()).slice(logBefore), USER_ID))
     .toEqual([
       ...signInEntries(USER_ID),
       { action: 'pimsmax', user: 'korvo' },

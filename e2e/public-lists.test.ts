@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CLOUD } from '../playwright.config';
-import { activityLog, signInEntries } from './support/activity-log';
+import { activityLog, inSendingOrder, signInEntries } from './support/activity-log';
 import { longPress } from './support/gestures';
 import { signInAsDemo, tabShell } from './support/session';
 
@@ -79,7 +79,7 @@ test('creates a list in an area, opens it, adds a tag, and deletes the list by a
   expect((await cloudLists()).some((list) => list.list === upper)).toBe(false);
 
   await expect
-    .poll(async () => (await activityLog()).slice(logBefore))
+    .poll(async () => inSendingOrder((await activityLog()).slice(logBefore), 'demo@velmar.com'))
     .toEqual([
       ...signInEntries('demo@velmar.com'),
       { action: 'insert_list', user: 'korvo' },

@@ -5,6 +5,7 @@ import {
 } from '@aws-sdk/client-cognito-identity';
 import { GetObjectTaggingCommand, S3Client } from '@aws-sdk/client-s3';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { inSendingOrder } from './support/activity-log';
 import { signInAsDemo, tabShell } from './support/session';
 
 interface LogEntry {
@@ -107,6 +108,7 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   expect(served.status()).toBe(200);
   expect(await served.text()).toBe(content);
   await download.close();
+  await page.bringToFront();
 
   await longPress(page, docCard);
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
@@ -123,7 +125,12 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   });
 
   const log: LogEntry[] = await (await request.get(`${setup.origin}/_local/log`)).json();
-  expect(log.slice(logBefore).map(({ action, user }) => ({ action, user }))).toEqual([
+  expect(
+    inSendingOrder(
+      log.slice(logBefore).map(({ action, user }) => ({ action, user })),
+      DEMO_USER_ID,
+    ),
+  ).toEqual([
     { action: 'login_korvo', user: { data: { userID: DEMO_USER_ID } } },
     { action: 'login', user: 'korvo' },
     { action: { data: { userID: DEMO_USER_ID } }, user: 'korvo' },

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { CLOUD } from '../../playwright.config';
 
 export interface LogLine {
@@ -19,4 +20,17 @@ export function signInEntries(userID: string): LogLine[] {
     { action: 'login', user: 'korvo' },
     { action: { data: { userID } }, user: 'korvo' },
   ];
+}
+
+/**
+ * The shell sends its three entries together without waiting, so the log may hold them in any order of
+ * arrival. When the lines begin with exactly those three, they are put back in sending order.
+ */
+export function inSendingOrder(lines: readonly LogLine[], userID: string): LogLine[] {
+  const expected = signInEntries(userID);
+  const head = lines.slice(0, expected.length);
+  const matches = (a: LogLine) => (b: LogLine) => isDeepStrictEqual(a, b);
+  const sameEntries =
+    head.every((line) => expected.some(matches(line))) && expected.every((e) => head.some(matches(e)));
+  return sameEntries && head.length === expected.length ? [...expected, ...lines.slice(expected.length)] : [...lines];
 }

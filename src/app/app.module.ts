@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
+import { AccountFrameComponent } from '../components/account/account-frame.component';
+import { CredentialFieldsComponent } from '../components/account/credential-fields.component';
 import { AppPageComponent } from '../components/app-page/app-page.component';
 import { LongPressDirective } from '../components/long-press/long-press.directive';
 import { TagAdderComponent } from '../components/tag-card/tag-adder.component';
@@ -37,6 +39,8 @@ import { VelmarApp } from './velmar.app';
     TagCardComponent,
     TagCardGridComponent,
     TagAdderComponent,
+    AccountFrameComponent,
+    CredentialFieldsComponent,
     WelcomePage,
     LoginPage,
     SignupPage,

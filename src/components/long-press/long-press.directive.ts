@@ -14,23 +14,27 @@ export class LongPressDirective implements OnDestroy {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly zone = inject(NgZone);
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private start: { x: number; y: number } | undefined;
+  private start: { x: number; y: number; at: number } | undefined;
   private fired = false;
 
   private readonly onDown = (event: PointerEvent): void => {
     if (event.button !== 0) return;
     this.fired = false;
-    this.start = { x: event.clientX, y: event.clientY };
+    this.start = { x: event.clientX, y: event.clientY, at: performance.now() };
     this.cancel();
-    this.timer = setTimeout(() => {
-      this.fired = true;
-      this.zone.run(() => this.appLongPress.emit(event));
-    }, HOLD_MS);
+    this.timer = setTimeout(() => this.fire(event), HOLD_MS);
   };
 
   private readonly onMove = (event: PointerEvent): void => {
     if (!this.start) return;
     if (Math.hypot(event.clientX - this.start.x, event.clientY - this.start.y) > MOVE_TOLERANCE_PX) this.cancel();
+  };
+
+  // A page the browser has put in the background runs its timers late: a press held long enough still counts.
+  private readonly onUp = (event: PointerEvent): void => {
+    const heldLongEnough = this.start !== undefined && performance.now() - this.start.at >= HOLD_MS;
+    if (this.timer !== undefined && heldLongEnough) this.fire(event);
+    this.cancel();
   };
 
   private readonly onEnd = (): void => this.cancel();
@@ -50,7 +54,7 @@ export class LongPressDirective implements OnDestroy {
     this.zone.runOutsideAngular(() => {
       this.element.addEventListener('pointerdown', this.onDown);
       this.element.addEventListener('pointermove', this.onMove);
-      this.element.addEventListener('pointerup', this.onEnd);
+      this.element.addEventListener('pointerup', this.onUp);
       this.element.addEventListener('pointercancel', this.onEnd);
       this.element.addEventListener('pointerleave', this.onEnd);
       this.element.addEventListener('click', this.onClick, { capture: true });
@@ -62,11 +66,17 @@ export class LongPressDirective implements OnDestroy {
     this.cancel();
     this.element.removeEventListener('pointerdown', this.onDown);
     this.element.removeEventListener('pointermove', this.onMove);
-    this.element.removeEventListener('pointerup', this.onEnd);
+    this.element.removeEventListener('pointerup', this.onUp);
     this.element.removeEventListener('pointercancel', this.onEnd);
     this.element.removeEventListener('pointerleave', this.onEnd);
     this.element.removeEventListener('click', this.onClick, { capture: true });
     this.element.removeEventListener('contextmenu', this.onContextMenu);
+  }
+
+  private fire(event: PointerEvent): void {
+    this.cancel();
+    this.fired = true;
+    this.zone.run(() => this.appLongPress.emit(event));
   }
 
   private cancel(): void {

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from '../../app/navigation/app-navigation';
-import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
@@ -9,8 +8,9 @@ import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
 import { ExplorerPage } from '../explorer/explorer.page';
 import { LoginPage } from './login.page';
+import { PoolOutcome, TEST_DOMAINS, fakeLogin } from './testing';
 
-function create(outcome: Error | 'accepted' = 'accepted', storeFails = false) {
+function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
   const events: string[] = [];
   const secureStore = {
     set: vi.fn(async (_store: string, key: string) => {
@@ -19,20 +19,14 @@ function create(outcome: Error | 'accepted' = 'accepted', storeFails = false) {
     }),
   };
   const users = {
-    login: vi.fn(async () => {
-      events.push('login');
-      if (outcome !== 'accepted') throw outcome;
-    }),
+    login: fakeLogin(events, outcome),
     forgotPassword: vi.fn(),
   };
   const alerts = { showAlert: vi.fn() };
   const navigation = { setRoot: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: DEPLOYMENT_SETTINGS,
-        useValue: { emailDomains: { internal: '@plant.example', external: '@partner.example' } },
-      },
+      TEST_DOMAINS,
       { provide: SecureStore, useValue: secureStore },
       { provide: UserProvider, useValue: users },
       { provide: AlertProvider, useValue: alerts },

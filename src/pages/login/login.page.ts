@@ -1,6 +1,7 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { AppNavigation } from '../../app/navigation/app-navigation';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { LoginRecord } from '../../components/account/credential-fields.component';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
@@ -9,11 +10,6 @@ import { SessionCheckFailed, UserProvider } from '../../providers/user/user.prov
 import { ExplorerPage } from '../explorer/explorer.page';
 import { DomainChoice, initialDomain, isFilled, toggledDomain } from './email-domain';
 import { rememberCredentials } from './remembered-credentials';
-
-export interface LoginRecord {
-  username: string;
-  password: string;
-}
 
 /** The sign-in form: user name, password, the e-mail domain toggle and the password reset. */
 @Component({

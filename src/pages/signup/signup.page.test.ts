@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { UserProvider } from '../../providers/user/user.provider';
 import { LoginPage } from '../login/login.page';
+import { PoolOutcome, TEST_DOMAINS } from '../login/testing';
 import { SIGNED_UP, SignupPage, passwordMismatch, signupFormValid } from './signup.page';
 
 describe('sign-up validation', () => {
@@ -31,7 +31,7 @@ describe('sign-up validation', () => {
   });
 });
 
-function create(outcome: Error | 'accepted' = 'accepted') {
+function create(outcome: PoolOutcome = 'accepted') {
   const events: string[] = [];
   const users = {
     register: vi.fn(async () => {
@@ -46,10 +46,7 @@ function create(outcome: Error | 'accepted' = 'accepted') {
   const nav = { push: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: DEPLOYMENT_SETTINGS,
-        useValue: { emailDomains: { internal: '@plant.example', external: '@partner.example' } },
-      },
+      TEST_DOMAINS,
       { provide: UserProvider, useValue: users },
       { provide: LoadingProvider, useValue: loading },
       { provide: AlertProvider, useValue: alerts },

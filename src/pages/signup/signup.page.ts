@@ -1,12 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { LoginRecord } from '../../components/account/credential-fields.component';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { errorMessage } from '../../providers/aws/sign-in-step';
 import { AttributeRecord, UserProvider } from '../../providers/user/user.provider';
 import { DomainChoice, initialDomain, isFilled, toggledDomain } from '../login/email-domain';
-import { LoginPage, LoginRecord } from '../login/login.page';
+import { LoginPage } from '../login/login.page';
 
 export const SIGNED_UP = 'Welcome to Dunvel Factory, please confirm user in your email';
 
@@ -25,7 +26,7 @@ export function signupFormValid(username: string, password: string, confirmation
   selector: 'app-signup',
   standalone: false,
   templateUrl: './signup.page.html',
-  styleUrl: '../login/login.page.scss',
+  styleUrls: ['../login/login.page.scss', '../../components/account/account-field.scss'],
 })
 export class SignupPage {
   protected readonly login: LoginRecord = { username: '', password: '' };

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from '../../app/navigation/app-navigation';
-import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
@@ -11,12 +10,13 @@ import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
 import { ExplorerPage } from '../explorer/explorer.page';
 import { LoginPage } from '../login/login.page';
+import { PoolOutcome, TEST_DOMAINS, fakeLogin } from '../login/testing';
 import { SignupPage } from '../signup/signup.page';
 import { WelcomePage } from './welcome.page';
 
 type Stored = Record<string, string> | 'unreadable';
 
-function create(stored: Stored, outcome: Error | 'accepted' = 'accepted') {
+function create(stored: Stored, outcome: PoolOutcome = 'accepted') {
   const events: string[] = [];
   const secureStore = {
     get: vi.fn(async (store: string, key: string) => {
@@ -26,10 +26,7 @@ function create(stored: Stored, outcome: Error | 'accepted' = 'accepted') {
     }),
   };
   const users = {
-    login: vi.fn(async () => {
-      events.push('login');
-      if (outcome !== 'accepted') throw outcome;
-    }),
+    login: fakeLogin(events, outcome),
   };
   const indicator = { dismiss: vi.fn(async () => void events.push('dismiss')) };
   const loading = { show: vi.fn(() => indicator) };
@@ -39,10 +36,7 @@ function create(stored: Stored, outcome: Error | 'accepted' = 'accepted') {
   const splash = { hide: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: DEPLOYMENT_SETTINGS,
-        useValue: { emailDomains: { internal: '@plant.example', external: '@partner.example' } },
-      },
+      TEST_DOMAINS,
       { provide: SecureStore, useValue: secureStore },
       { provide: UserProvider, useValue: users },
       { provide: LoadingProvider, useValue: loading },

@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { AppNavigation } from '../../app/navigation/app-navigation';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { LoginRecord } from '../../components/account/credential-fields.component';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
@@ -9,7 +10,7 @@ import { LoadingHandle, LoadingProvider } from '../../providers/alert/loading.pr
 import { errorMessage } from '../../providers/aws/sign-in-step';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
 import { ExplorerPage } from '../explorer/explorer.page';
-import { LoginPage, LoginRecord } from '../login/login.page';
+import { LoginPage } from '../login/login.page';
 import { REMEMBERED, readRemembered } from '../login/remembered-credentials';
 import { SignupPage } from '../signup/signup.page';
 

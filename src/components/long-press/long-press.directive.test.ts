@@ -1,0 +1,68 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LongPressDirective } from './long-press.directive';
+
+@Component({
+  standalone: false,
+  template: `<div class="card" (appLongPress)="pressed = pressed + 1" (click)="tapped = tapped + 1"></div>`,
+})
+class HostComponent {
+  pressed = 0;
+  tapped = 0;
+}
+
+function pointer(type: string, x = 10, y = 10): PointerEvent {
+  // jsdom has no PointerEvent constructor; a MouseEvent carries the fields the directive reads.
+  return new MouseEvent(type, { button: 0, clientX: x, clientY: y, bubbles: true }) as PointerEvent;
+}
+
+function setup() {
+  TestBed.configureTestingModule({ declarations: [HostComponent, LongPressDirective] });
+  const fixture = TestBed.createComponent(HostComponent);
+  fixture.detectChanges();
+  const card = fixture.nativeElement.querySelector('.card') as HTMLElement;
+  const release = (): void => {
+    card.dispatchEvent(pointer('pointerup'));
+    card.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  };
+  return { host: fixture.componentInstance, card, release };
+}
+
+describe('LongPressDirective', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a short press is a tap', 200, [], 0, 1],
+    ['a held press is a long press and not also a tap', 600, [], 1, 0],
+    ['a press that moves away is neither held nor a tap of the press', 600, [pointer('pointermove', 40, 10)], 0, 1],
+  ])('%s', (_case, holdMs, moves, pressed, tapped) => {
+    const { host, card, release } = setup();
+    card.dispatchEvent(pointer('pointerdown'));
+    for (const move of moves) card.dispatchEvent(move);
+    vi.advanceTimersByTime(holdMs);
+    release();
+    expect([host.pressed, host.tapped]).toEqual([pressed, tapped]);
+  });
+
+  it('counts a press held long enough even when the timer has not run yet', () => {
+    const { host, card, release } = setup();
+    card.dispatchEvent(pointer('pointerdown'));
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 700);
+    release();
+    vi.advanceTimersByTime(1000);
+    expect([host.pressed, host.tapped]).toEqual([1, 0]);
+  });
+
+  it('lets the next tap through after a long press', () => {
+    const { host, card, release } = setup();
+    card.dispatchEvent(pointer('pointerdown'));
+    vi.advanceTimersByTime(600);
+    release();
+    card.dispatchEvent(pointer('pointerdown'));
+    vi.advanceTimersByTime(100);
+    release();
+    expect([host.pressed, host.tapped]).toEqual([1, 1]);
+  });
+});
