@@ -5,7 +5,12 @@ import { LongPressDirective } from './long-press.directive';
 
 @Component({
   standalone: false,
-  template: `<div class="card" (appLongPress)="pressed = pressed + 1" (click)="tapped = tapped + 1"></div>`,
+  template: `<button
+    type="button"
+    class="card"
+    (appLongPress)="pressed = pressed + 1"
+    (click)="tapped = tapped + 1"
+  ></button>`,
 })
 class HostComponent {
   pressed = 0;
