@@ -5,12 +5,9 @@ import { LongPressDirective } from './long-press.directive';
 
 @Component({
   standalone: false,
-  template: `<button
-    type="button"
-    class="card"
-    (appLongPress)="pressed = pressed + 1"
-    (click)="tapped = tapped + 1"
-  ></button>`,
+  template: `<button type="button" class="card" (appLongPress)="pressed = pressed + 1" (click)="tapped = tapped + 1">
+    TE0901
+  </button>`,
 })
 class HostComponent {
   pressed = 0;
