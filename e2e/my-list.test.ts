@@ -126,6 +126,8 @@ test('the grid stands two cards a row under 800 px and five from 800 px', async 
 test('pulling the cards down refreshes the list like the refresh button', async ({ page }) => {
   await signInAsDemo(page);
   const { screen } = await openMyList(page);
+  // Pull once the cards have stopped arriving, as a user would, so the grid does not move under the finger.
+  await page.waitForLoadState('networkidle');
   const logBefore = (await activityLog()).length;
   const box = await screen.locator('app-tag-card').first().boundingBox();
   if (!box) throw new Error('My List shows no card');
@@ -133,7 +135,12 @@ test('pulling the cards down refreshes the list like the refresh button', async 
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 10);
   await page.mouse.down();
-  for (let y = box.y + 10; y <= box.y + 410; y += 10) await page.mouse.move(x, y);
+  // One move a frame, so the refresher's gesture sees the whole pull before the release.
+  for (let y = box.y + 10; y <= box.y + 410; y += 10) {
+    await page.mouse.move(x, y);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
   await page.mouse.up();
   await reloaded;
   await expect(page.locator('app-mylist ion-refresher')).not.toHaveClass(/refresher-refreshing/);

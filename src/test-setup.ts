@@ -1,4 +1,7 @@
 import { afterEach, vi } from 'vitest';
+import { registerIcons } from './app/ionic';
+
+registerIcons();
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -100,7 +100,8 @@ export const IONIC_COMPONENTS = [
   IonToggle,
 ];
 
-export function provideKorvoIonic(): EnvironmentProviders {
+/** The icons the templates name, registered once for the whole app. */
+export function registerIcons(): void {
   addIcons({
     alertCircleOutline,
     arrowBack,
@@ -123,5 +124,9 @@ export function provideKorvoIonic(): EnvironmentProviders {
     search,
     trendingDown,
   });
+}
+
+export function provideKorvoIonic(): EnvironmentProviders {
+  registerIcons();
   return provideIonicAngular({ mode: 'md' });
 }

@@ -191,6 +191,22 @@ const cases: BadCase[] = [
     message: /name must NOT have fewer than 1 characters/,
   },
   {
+    name: 'a download name that is not well-formed text',
+    method: 'POST',
+    path: '/main/v1/editor/download/',
+    body: '{"name":"PQF/\\ud800.pdf"}',
+    status: 400,
+    message: /name/,
+  },
+  {
+    name: 'a log entry nested deeper than any the app writes',
+    method: 'POST',
+    path: '/main/v1/log/',
+    body: `{"action":${'['.repeat(10_000)}${']'.repeat(10_000)},"user":"demo@velmar.com"}`,
+    status: 400,
+    message: /nested/,
+  },
+  {
     name: 'a body sent as plain text',
     method: 'POST',
     path: '/main/v1/pims/',

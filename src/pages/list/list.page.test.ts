@@ -1,6 +1,9 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
+import { AppPageComponent } from '../../components/app-page/app-page.component';
+import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListNameEntry, STATUS_LIST_REMOVED } from '../../providers/aws/wire';
 import { ShowListPage } from '../showlist/showlist.page';
@@ -58,6 +61,39 @@ describe('ListPage', () => {
     await settle();
     expect(page.newPimsList).toBe('');
     expect(names()).toEqual(['ROLLING LINE 3']);
+  });
+
+  it('shows the name input emptied once the creation is answered, also when the lists then fail to load', async () => {
+    const lists = [async () => [], async () => Promise.reject(new Error('HTTP 500'))];
+    const aws = {
+      getListChoose: vi.fn(() => lists.shift()!()),
+      putItemList: vi.fn(async () => 'ok'),
+      putLog: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      declarations: [ListPage, AppPageComponent, LongPressDirective],
+      providers: [
+        { provide: AWSProvider, useValue: aws },
+        { provide: IonNav, useValue: {} },
+        { provide: ActionSheetController, useValue: {} },
+      ],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
+    });
+    const fixture = TestBed.createComponent(ListPage);
+    fixture.componentRef.setInput('listID', 'laminacao');
+    fixture.detectChanges();
+    await settle();
+    const element = fixture.nativeElement as HTMLElement;
+    const input = element.querySelector('.list-adder-input') as HTMLElement & { ngModel?: unknown };
+    const send = element.querySelector('.list-adder ion-button') as HTMLElement & { disabled?: unknown };
+    fixture.componentInstance.newPimsList = 'pumps';
+    send.click();
+    fixture.detectChanges();
+    expect([input.ngModel, send.disabled]).toEqual(['pumps', false]);
+    await settle();
+    fixture.detectChanges();
+    expect(aws.getListChoose).toHaveBeenCalledTimes(2);
+    expect([input.ngModel, send.disabled]).toEqual(['', true]);
   });
 
   it.each(['', '  ', '\t'])('creates nothing for the blank name %j', (name) => {

@@ -31,9 +31,18 @@ export class ListPage extends BaseModalPage implements OnInit {
   @Input() tag = '';
 
   newPimsTag = '';
-  newPimsList = '';
   readonly list = signal<readonly ListNameEntry[]>([]);
   protected readonly hasText = hasText;
+  /** A signal: the input is emptied when a creation is answered, which no event of the screen marks for display. */
+  private readonly nameInput = signal('');
+
+  get newPimsList(): string {
+    return this.nameInput();
+  }
+
+  set newPimsList(text: string) {
+    this.nameInput.set(text);
+  }
 
   private readonly aws = inject(AWSProvider);
   private readonly sheets = inject(ActionSheetController);

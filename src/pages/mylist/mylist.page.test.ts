@@ -1,6 +1,11 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonNav, RefresherCustomEvent } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
+import { AppPageComponent } from '../../components/app-page/app-page.component';
+import { LongPressDirective } from '../../components/long-press/long-press.directive';
+import { TagCardGridComponent } from '../../components/tag-card/tag-card-grid.component';
+import { TagCardComponent } from '../../components/tag-card/tag-card.component';
 import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListContents, STATUS_TAG_DELETED, TagValueAnswer } from '../../providers/aws/wire';
@@ -200,5 +205,43 @@ describe('MyListPage', () => {
       expect(aws.putLog).not.toHaveBeenCalled();
       expect(shown(page)).toEqual(['pims:TE0901']);
     });
+  });
+
+  it.each([
+    ['the reload fails', [async () => ({}), async () => Promise.reject(new Error('HTTP 500'))]],
+    ['the new entry gets no value', [async () => ({}), async () => ({ pims: ['NO_SUCH_TAG'] })]],
+  ])('shows the input emptied once the add is answered, also when %s', async (_case, answers) => {
+    const lists = [...answers];
+    const aws = {
+      putQwikAlarm: vi.fn(async () => undefined),
+      getList: vi.fn(() => lists.shift()!()),
+      putItemList: vi.fn(async () => 'ok'),
+      putLog: vi.fn(async () => undefined),
+      getPims: vi.fn(async () => Promise.reject(new Error('HTTP 500'))),
+    };
+    TestBed.configureTestingModule({
+      declarations: [MyListPage, AppPageComponent, TagCardGridComponent, TagCardComponent, LongPressDirective],
+      providers: [
+        { provide: AWSProvider, useValue: aws },
+        { provide: IonNav, useValue: { push: vi.fn() } },
+        { provide: ActionSheetController, useValue: {} },
+      ],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
+    });
+    const fixture = TestBed.createComponent(MyListPage);
+    fixture.componentRef.setInput('userID', USER);
+    fixture.componentRef.setInput('tag', 'no_such_tag');
+    fixture.detectChanges();
+    await settle();
+    const adder = (fixture.nativeElement as HTMLElement).querySelector('app-tag-adder') as HTMLElement & { text?: unknown };
+    expect(adder.text).toBe('no_such_tag');
+    adder.dispatchEvent(new Event('send'));
+    // The change detection that follows the press, before the add is answered.
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    expect(aws.putItemList).toHaveBeenCalledExactlyOnceWith(USER, 'pims', 'NO_SUCH_TAG', 'private');
+    expect(aws.getList).toHaveBeenCalledTimes(2);
+    expect(adder.text).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { RefresherCustomEvent } from '@ionic/angular';
 import { CardListLoader, LoadOutcome, RemoveOutcome, ShownCard } from '../../components/tag-card/card-list-loader';
 import { hasText } from '../../components/tag-card/tag-adder.component';
@@ -28,10 +28,19 @@ export class MyListPage extends BaseModalPage implements OnInit {
   @Input() userID = '';
   @Input() tag = '';
 
-  newPimsTag = '';
   pimsType: ValueKind = 'pims';
   readonly cards = new CardListLoader();
   protected readonly shownValue = shownValue;
+  /** A signal: the input is emptied when an add is answered, which no event of the screen marks for display. */
+  private readonly tagInput = signal('');
+
+  get newPimsTag(): string {
+    return this.tagInput();
+  }
+
+  set newPimsTag(text: string) {
+    this.tagInput.set(text);
+  }
 
   private readonly aws = inject(AWSProvider);
   private readonly app = inject(AppProvider);

@@ -199,6 +199,11 @@ class Screen {
     return this.page()['newPimsTag'];
   }
 
+  /** The text the add card is given to show, as the page last rendered it. */
+  shownTagInput(): unknown {
+    return (this.element.querySelector('app-tag-adder') as unknown as { text?: unknown }).text;
+  }
+
   send(): void {
     this.element.querySelector('app-tag-adder')!.dispatchEvent(new Event('send'));
   }
@@ -471,6 +476,21 @@ describe('ShowListPage', () => {
       screen.send();
       expect(aws.putItemList).not.toHaveBeenCalled();
       expect(aws.putLog).not.toHaveBeenCalled();
+    });
+
+    it('shows the input emptied once the entry is answered, also when the reload then fails', async () => {
+      const { screen, lists, items } = await open();
+      lists[0].resolve(PUMPS);
+      await screen.update();
+      screen.typeTag('te1');
+      screen.send();
+      await screen.update();
+      expect(screen.shownTagInput()).toBe('te1');
+      items[0].resolve('ok');
+      await screen.update();
+      lists[1].reject(failure());
+      await screen.update();
+      expect(screen.shownTagInput()).toBe('');
     });
 
     it('keeps the input and the cards when the entry fails', async () => {

@@ -41,8 +41,17 @@ export class ShowListPage extends BaseModalPage implements OnInit {
   protected readonly documentType = documentType;
   protected readonly shownValue = shownValue;
   protected selected_list = '';
-  protected newPimsTag = '';
   protected pimsType: ValueKind = 'pims';
+  /** A signal: the input is emptied when an entry is answered, which no event of the screen marks for display. */
+  private readonly tagInput = signal('');
+
+  protected get newPimsTag(): string {
+    return this.tagInput();
+  }
+
+  protected set newPimsTag(text: string) {
+    this.tagInput.set(text);
+  }
 
   ngOnInit(): void {
     this.selected_list = this.listID;

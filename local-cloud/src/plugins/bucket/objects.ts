@@ -25,12 +25,15 @@ export interface StoredObject extends ObjectHeaders {
   file: string;
 }
 
-/** Why a key cannot be stored: it could lead out of the bucket's folder, or it collides with another key's folder. */
+/**
+ * Why a key cannot be stored: it could lead out of the bucket's folder, it collides with another key's folder,
+ * or one of its segments is longer than the file system lets a file or folder be named.
+ */
 export class ObjectKeyError extends Error {
   override name = 'ObjectKeyError';
-  readonly reason: 'unsafe' | 'conflict';
+  readonly reason: 'unsafe' | 'conflict' | 'too-long';
 
-  constructor(reason: 'unsafe' | 'conflict', message: string) {
+  constructor(reason: 'unsafe' | 'conflict' | 'too-long', message: string) {
     super(message);
     this.reason = reason;
   }
@@ -88,6 +91,9 @@ export class ObjectStore {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') {
         throw new ObjectKeyError('conflict', 'Object key collides with the path of another object.');
+      }
+      if (code === 'ENAMETOOLONG') {
+        throw new ObjectKeyError('too-long', 'Object key has a segment longer than the bucket can store.');
       }
       throw error;
     }

@@ -30,6 +30,9 @@ const responseOverrideHeaders: Record<string, string> = {
   'response-expires': 'expires',
 };
 
+/** Characters an HTTP header value can carry (Node refuses any other when the answer is written). */
+const headerValueFormat = /^[\t\x20-\x7e\x80-\xff]*$/;
+
 function targetOf(rawUrl: string): Target {
   const questionMark = rawUrl.indexOf('?');
   const path = (questionMark === -1 ? rawUrl : rawUrl.slice(0, questionMark)).replace(/^\/s3\/?/, '');
@@ -47,7 +50,9 @@ function targetOf(rawUrl: string): Target {
   const responseOverrides: Record<string, string> = {};
   for (const [name, header] of Object.entries(responseOverrideHeaders)) {
     const value = query.get(name);
-    if (value !== null) responseOverrides[header] = value;
+    if (value === null) continue;
+    if (!headerValueFormat.test(value)) throw invalidArgument(`The ${name} parameter cannot be sent as a header.`);
+    responseOverrides[header] = value;
   }
   return { bucket, key, subresources, responseOverrides };
 }
@@ -147,7 +152,9 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let refusal: S3Error;
     if (error instanceof S3Error) refusal = error;
-    else if (error instanceof ObjectKeyError) refusal = invalidArgument(error.message);
+    else if (error instanceof ObjectKeyError && error.reason === 'too-long') {
+      refusal = new S3Error('KeyTooLongError', 'Your key is too long', 400);
+    } else if (error instanceof ObjectKeyError) refusal = invalidArgument(error.message);
     else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') refusal = entityTooLarge();
     else {
       request.log.error(error);

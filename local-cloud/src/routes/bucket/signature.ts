@@ -121,7 +121,7 @@ function usableCredentials(
       AWSAccessKeyId: accessKeyId,
     });
   }
-  if ((sessionToken ?? '') !== credentials.sessionToken) {
+  if (!sameText(sessionToken ?? '', credentials.sessionToken)) {
     throw new S3Error('InvalidToken', 'The provided token is malformed or otherwise invalid.', 400);
   }
   if (credentials.expiration !== null && credentials.expiration * 1000 < now.getTime()) {

@@ -1,10 +1,17 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 
 export type CodeKind = 'confirm-sign-up' | 'reset-password';
 export type CodeCheck = 'valid' | 'mismatch' | 'expired' | 'too-many-attempts';
 
 const maxAttempts = 5;
+
+/** Compares in constant time, so the answer's timing tells nothing of the code's digits. */
+function sameCode(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 interface CodeRow {
   code: string;
@@ -47,7 +54,7 @@ export class VerificationCodes {
       .get(username, kind) as CodeRow | undefined;
     if (row === undefined || row.expires_at < Date.now()) return 'expired';
     if (row.attempts >= maxAttempts) return 'too-many-attempts';
-    if (row.code !== code) {
+    if (!sameCode(row.code, code)) {
       this.#store
         .prepare('UPDATE user_pool_codes SET attempts = attempts + 1 WHERE username = ? AND kind = ?')
         .run(username, kind);

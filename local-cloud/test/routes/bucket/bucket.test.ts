@@ -201,6 +201,35 @@ describe('refusals', () => {
     },
   );
 
+  it('refuses a key whose segment is longer than a file name may be, and keeps serving', async () => {
+    const key = `PUMPS/${'a'.repeat(300)}.pdf`;
+    await expect(user.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: 'long' }))).rejects.toMatchObject({
+      name: 'KeyTooLongError',
+      $metadata: { httpStatusCode: 400 },
+    });
+    await expect(user.send(new HeadObjectCommand({ Bucket: bucket, Key: key }))).rejects.toMatchObject({
+      $metadata: { httpStatusCode: 404 },
+    });
+    await expect(
+      user.send(new PutObjectCommand({ Bucket: bucket, Key: 'PUMPS/short.pdf', Body: 'short' })),
+    ).resolves.toBeDefined();
+  });
+
+  it.each([
+    ['a line break', { ResponseContentType: 'text/plain\r\nx-injected: 1' }],
+    ['a character beyond Latin-1', { ResponseContentDisposition: 'attachment; filename="relat\u2026rio.pdf"' }],
+  ])('refuses a response override with %s', async (_case, override) => {
+    await user.send(new PutObjectCommand({ Bucket: bucket, Key: 'DOCS/override.txt', Body: 'text' }));
+    const address = await getSignedUrl(
+      user,
+      new GetObjectCommand({ Bucket: bucket, Key: 'DOCS/override.txt', ...override }),
+      { expiresIn: 60 },
+    );
+    const answer = await fetch(address);
+    expect([answer.status, xmlCode(await answer.text())]).toEqual([400, 'InvalidArgument']);
+    expect(answer.headers.get('x-injected')).toBeNull();
+  });
+
   it('refuses an object over the size limit and keeps serving', async () => {
     await expect(
       user.send(new PutObjectCommand({ Bucket: bucket, Key: 'BIG/too.bin', Body: Buffer.alloc(maxObjectBytes + 1) })),
