@@ -4,8 +4,9 @@ import {
   GetIdCommand,
 } from '@aws-sdk/client-cognito-identity';
 import { GetObjectTaggingCommand, S3Client } from '@aws-sdk/client-s3';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { inSendingOrder } from './support/activity-log';
+import { longPress } from './support/gestures';
 import { signInAsDemo, tabShell } from './support/session';
 
 interface LogEntry {
@@ -42,16 +43,6 @@ function watchIdToken(page: Page): () => string {
     if (authorization && /\/main\/v1\//.test(request.url())) token = authorization;
   });
   return () => token;
-}
-
-/** A held press of the mouse, as a long press on the phone. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 test('a shared list takes a tag and a document, opens the document and deletes it', async ({

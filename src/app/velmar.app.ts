@@ -42,6 +42,6 @@ export class VelmarApp implements OnInit, AfterViewInit {
       },
       error: (error) => console.error('Error with Push plugin', error),
     });
-    await this.splash.hide();
+    await this.splash.hide().catch((error: unknown) => console.error('Splash screen could not be hidden', error));
   }
 }
