@@ -40,6 +40,20 @@ describe('VelmarApp', () => {
     expect(provider.appRegistrationID).toBe('second');
   });
 
+  it('notes a registration in the console without the subscription secrets it carries', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { handlers, provider } = start(async () => undefined);
+    await settle();
+    const registrationId = JSON.stringify({
+      endpoint: 'https://push.example/send/abc',
+      keys: { p256dh: 'BPublicKey', auth: 'secret-auth-key' },
+    });
+    handlers().registration({ registrationId });
+    expect(provider.appRegistrationID).toBe(registrationId);
+    expect(log).toHaveBeenCalledWith('Device registered');
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-auth-key');
+  });
+
   it('only writes to the console when the splash screen cannot be hidden', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     start(async () => Promise.reject(new Error('plugin not implemented')));

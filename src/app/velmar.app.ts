@@ -37,7 +37,8 @@ export class VelmarApp implements OnInit, AfterViewInit {
     void this.push.init({
       notification: (notification) => console.log('Received a notification', notification),
       registration: (event) => {
-        console.log('Device registered', event);
+        // The id is a credential (a Web Push subscription carries its encryption secrets): it stays out of the log.
+        console.log('Device registered');
         this.app.appRegistrationID = event.registrationId;
       },
       error: (error) => console.error('Error with Push plugin', error),

@@ -233,7 +233,9 @@ describe('MyListPage', () => {
     fixture.componentRef.setInput('tag', 'no_such_tag');
     fixture.detectChanges();
     await settle();
-    const adder = (fixture.nativeElement as HTMLElement).querySelector('app-tag-adder') as HTMLElement & { text?: unknown };
+    const adder = (fixture.nativeElement as HTMLElement).querySelector('app-tag-adder') as HTMLElement & {
+      text?: unknown;
+    };
     expect(adder.text).toBe('no_such_tag');
     adder.dispatchEvent(new Event('send'));
     // The change detection that follows the press, before the add is answered.

@@ -111,4 +111,22 @@ describe('SignupPage', () => {
     expect(nav.push).not.toHaveBeenCalled();
     expect(page['login']).toEqual({ username: 'ana', password: 'Sh#1' });
   });
+
+  it('signs up once when "SIGN UP" is pressed again before the indicator is up', async () => {
+    const { page, fill, users, loading, alerts, nav } = create();
+    fill('ana', 'Secret#1', 'Secret#1');
+    await Promise.all([page.signup(), page.signup()]);
+    expect(loading.show).toHaveBeenCalledOnce();
+    expect(users.register).toHaveBeenCalledOnce();
+    expect(alerts.showAlert).toHaveBeenCalledExactlyOnceWith('Success', SIGNED_UP);
+    expect(nav.push).toHaveBeenCalledOnce();
+  });
+
+  it('can be sent again once an earlier press has been answered', async () => {
+    const { page, fill, users } = create(new UserPoolError('UsernameExistsException', 'User already exists'));
+    fill('ana', 'Secret#1', 'Secret#1');
+    await page.signup();
+    await page.signup();
+    expect(users.register).toHaveBeenCalledTimes(2);
+  });
 });

@@ -34,6 +34,7 @@ export class SignupPage {
   private readonly domains = inject(DEPLOYMENT_SETTINGS).emailDomains;
   readonly submitted = signal(false);
   readonly domain = signal<DomainChoice>(initialDomain(this.domains));
+  private sending = false;
 
   private readonly users = inject(UserProvider);
   private readonly alerts = inject(AlertProvider);
@@ -49,6 +50,17 @@ export class SignupPage {
   }
 
   async signup(): Promise<void> {
+    // The indicator takes a moment to come up: a press before it does sends no second sign-up.
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.send();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(): Promise<void> {
     this.submitted.set(true);
     const indicator = this.loading.show('Please wait...');
     const { username, password } = this.login;

@@ -107,4 +107,12 @@ describe('WelcomePage', () => {
     expect(indicator.dismiss).toHaveBeenCalled();
     expect(navigation.setRoot).toHaveBeenCalledWith(LoginPage, { login: { username: 'ana', password: 'x' } });
   });
+
+  it('signs in once when "LOGIN" is pressed again before the indicator is up', async () => {
+    const { page, users, loading, navigation } = create({ myName: 'ana', myPassword: 'Secret#1' });
+    await Promise.all([page.login(), page.login()]);
+    expect(loading.show).toHaveBeenCalledOnce();
+    expect(users.login).toHaveBeenCalledOnce();
+    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID: 'ana@plant.example' });
+  });
 });

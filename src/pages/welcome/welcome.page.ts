@@ -23,6 +23,7 @@ import { SignupPage } from '../signup/signup.page';
 })
 export class WelcomePage implements OnInit {
   private readonly record: LoginRecord = { username: '', password: '' };
+  private signingIn = false;
 
   private readonly internalDomain = inject(DEPLOYMENT_SETTINGS).emailDomains.internal;
   private readonly users = inject(UserProvider);
@@ -39,6 +40,17 @@ export class WelcomePage implements OnInit {
 
   /** The remembered sign-in; always with the internal domain, since no domain is remembered. */
   async login(): Promise<void> {
+    // The indicator takes a moment to come up: a press before it does starts no second sign-in.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.signIn();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async signIn(): Promise<void> {
     const indicator = this.loading.show('Waiting...');
     const name = await readRemembered(this.secureStore, REMEMBERED.name);
     if (!name) return this.openForm(indicator);

@@ -156,7 +156,11 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
       refusal = new S3Error('KeyTooLongError', 'Your key is too long', 400);
     } else if (error instanceof ObjectKeyError) refusal = invalidArgument(error.message);
     else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') refusal = entityTooLarge();
-    else {
+    else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      refusal = invalidArgument('The Content-Type header is not a valid media type.');
+    } else if (error.statusCode !== undefined && error.statusCode < 500) {
+      refusal = new S3Error('InvalidRequest', error.message, 400);
+    } else {
       request.log.error(error);
       refusal = new S3Error('InternalError', 'We encountered an internal error. Please try again.', 500);
     }

@@ -21,7 +21,9 @@ export function passwordResetOperations(context: PoolContext): Record<string, Op
     ForgotPassword: operation<UserOfClientInput>(userOfClientSchema, async (input) => {
       assertClient(context, input.ClientId);
       const user = users.find(input.Username);
-      if (user === undefined) return { CodeDeliveryDetails: emailDelivery(`${input.Username}@unknown`) };
+      if (user === undefined) {
+        return { CodeDeliveryDetails: emailDelivery(`${input.Username}${app.settings.emailDomains.internal}`) };
+      }
       if (!user.emailVerified) {
         throw new AwsJsonError(
           'InvalidParameterException',

@@ -19,8 +19,6 @@ export interface PoolUser {
   verifier: string;
   /** Other attributes given at sign-up, in their order. */
   attributes: UserAttribute[];
-  /** Tokens issued before this time (epoch seconds) were revoked by a global sign-out. */
-  signedOutAt: number;
 }
 
 interface UserRow {
@@ -32,7 +30,6 @@ interface UserRow {
   salt: string;
   verifier: string;
   attributes: string;
-  signed_out_at: number;
 }
 
 function fromRow(row: UserRow): PoolUser {
@@ -45,7 +42,6 @@ function fromRow(row: UserRow): PoolUser {
     salt: row.salt,
     verifier: row.verifier,
     attributes: JSON.parse(row.attributes) as UserAttribute[],
-    signedOutAt: row.signed_out_at,
   };
 }
 
@@ -65,7 +61,6 @@ export class UserDirectory {
         salt TEXT NOT NULL,
         verifier TEXT NOT NULL,
         attributes TEXT NOT NULL,
-        signed_out_at INTEGER NOT NULL DEFAULT 0,
         created_at TEXT NOT NULL
       )`);
   }
@@ -113,9 +108,5 @@ export class UserDirectory {
     this.#store
       .prepare('UPDATE user_pool_users SET salt = ?, verifier = ? WHERE username = ?')
       .run(verifier.salt, verifier.verifier, username);
-  }
-
-  signOutEverywhere(username: string, at: number): void {
-    this.#store.prepare('UPDATE user_pool_users SET signed_out_at = ? WHERE username = ?').run(at, username);
   }
 }

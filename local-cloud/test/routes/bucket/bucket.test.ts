@@ -230,6 +230,14 @@ describe('refusals', () => {
     expect(answer.headers.get('x-injected')).toBeNull();
   });
 
+  it.each(['pdf', 'text/plain; charset'])('refuses the malformed Content-Type %j with a 400', async (contentType) => {
+    const key = 'DOCS/typed.pdf';
+    await expect(
+      user.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: 'typed', ContentType: contentType })),
+    ).rejects.toMatchObject({ name: 'InvalidArgument', $metadata: { httpStatusCode: 400 } });
+    expect(cloud.app.bucket.objects.find(key)).toBeUndefined();
+  });
+
   it('refuses an object over the size limit and keeps serving', async () => {
     await expect(
       user.send(new PutObjectCommand({ Bucket: bucket, Key: 'BIG/too.bin', Body: Buffer.alloc(maxObjectBytes + 1) })),

@@ -207,6 +207,18 @@ describe('@aws-sdk/client-cognito-identity-provider', () => {
     await expect(srpSignIn('dora', 'Dora#Pass2')).resolves.toBeDefined();
   });
 
+  it('answers ForgotPassword for a name it does not hold as for one of its users, and sends nothing', async () => {
+    const sentBefore = cloud.app.outbox.list().length;
+    const [known, unknown] = await Promise.all(
+      ['demo', 'dexter'].map((username) =>
+        client.send(new ForgotPasswordCommand({ ClientId: clientId, Username: username })),
+      ),
+    );
+    expect(unknown!.CodeDeliveryDetails).toEqual(known!.CodeDeliveryDetails);
+    expect(cloud.app.outbox.list().filter((message) => message.username === 'dexter')).toEqual([]);
+    expect(cloud.app.outbox.list().length).toBe(sentBefore + 1);
+  });
+
   it('answers GetUser, and after GlobalSignOut refuses the access and refresh tokens as revoked', async () => {
     const session = await srpSignIn('demo', cloud.settings.demoUser.password);
     const accessToken = session.getAccessToken().getJwtToken();
