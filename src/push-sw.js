@@ -11,9 +11,11 @@ self.addEventListener('push', (event) => {
   );
 });
 
+// Any payload becomes an object: a JSON object as sent, anything else as the notification's text.
 function safeJson(text) {
   try {
-    return JSON.parse(text);
+    const value = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? value : { body: String(value) };
   } catch {
     return { body: text };
   }

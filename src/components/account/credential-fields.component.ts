@@ -16,7 +16,6 @@ export type PasswordAutocomplete = 'current-password' | 'new-password';
 @Component({
   selector: 'app-credential-fields',
   standalone: false,
-  // Default change detection: the record is edited in place, so no new reference would mark it for a check.
   templateUrl: './credential-fields.component.html',
   styleUrls: ['./account-field.scss', './credential-fields.component.scss'],
 })

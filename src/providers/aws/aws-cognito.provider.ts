@@ -19,6 +19,7 @@ import { CLOUD_SETTINGS, DEPLOYMENT_SETTINGS } from '../../app/settings/settings
 import { SecureStore } from '../../platform/secure-store';
 import { SecureKeyValueStorage } from './secure-key-value-storage';
 import { UserPoolError, signInStepFailure } from './sign-in-step';
+import { withinTime } from './time-limit';
 
 export interface UserPool {
   readonly UserPoolId: string;
@@ -108,11 +109,9 @@ export class AWSCognitoProvider {
 
   /** Signs in by the password-verifier flow; rejects with the pool's error or with a step the app cannot take. */
   async authenticateUser(details: AuthenticationDetails): Promise<void> {
-    const { nextStep } = await signIn({
-      username: details.Username,
-      password: details.Password,
-      options: { authFlowType: 'USER_SRP_AUTH' },
-    });
+    const { nextStep } = await this.inTime(
+      signIn({ username: details.Username, password: details.Password, options: { authFlowType: 'USER_SRP_AUTH' } }),
+    );
     const failure = signInStepFailure(nextStep.signInStep);
     if (failure) throw failure;
   }
@@ -125,20 +124,24 @@ export class AWSCognitoProvider {
   }
 
   async signUp(user: CognitoUser, password: string, attributes: readonly UserAttribute[]): Promise<CognitoUser> {
-    await signUp({
-      username: user.Username,
-      password,
-      options: { userAttributes: Object.fromEntries(attributes.map((a) => [a.Name, a.Value])) },
-    });
+    await this.inTime(
+      signUp({
+        username: user.Username,
+        password,
+        options: { userAttributes: Object.fromEntries(attributes.map((a) => [a.Name, a.Value])) },
+      }),
+    );
     return user;
   }
 
   async forgotPassword(user: CognitoUser): Promise<void> {
-    await resetPassword({ username: user.Username });
+    await this.inTime(resetPassword({ username: user.Username }));
   }
 
   async confirmPassword(user: CognitoUser, verificationCode: string, newPassword: string): Promise<void> {
-    await confirmResetPassword({ username: user.Username, confirmationCode: verificationCode, newPassword });
+    await this.inTime(
+      confirmResetPassword({ username: user.Username, confirmationCode: verificationCode, newPassword }),
+    );
   }
 
   /**
@@ -153,6 +156,11 @@ export class AWSCognitoProvider {
       await this.storage.clear();
       await Amplify.clearCredentials();
     }
+  }
+
+  /** A sign-in takes two round trips to the pool, so it gets twice the request time-out. */
+  private inTime<T>(operation: Promise<T>): Promise<T> {
+    return withinTime(operation, 2 * this.deployment.requestTimeoutMs);
   }
 
   /** Identity-pool credentials: the signed-in user's, or unauthenticated ones before a sign-in. */
