@@ -1,22 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { AwsCredentialIdentity } from '@aws-sdk/types';
-import { Amplify, type ResourcesConfig } from 'aws-amplify';
-import {
-  confirmResetPassword,
-  fetchAuthSession,
-  getCurrentUser,
-  resetPassword,
-  signIn,
-  signOut,
-  signUp,
-} from 'aws-amplify/auth';
-import {
-  CognitoAWSCredentialsAndIdentityIdProvider,
-  DefaultIdentityIdStore,
-  cognitoUserPoolsTokenProvider,
-} from 'aws-amplify/auth/cognito';
 import { CLOUD_SETTINGS, DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { SecureStore } from '../../platform/secure-store';
+import { SERVICE_UNAVAILABLE } from '../alert/alert.provider';
+import type { AmplifyAuth, CognitoConfig } from './amplify-auth';
 import { SecureKeyValueStorage } from './secure-key-value-storage';
 import { UserPoolError, signInStepFailure } from './sign-in-step';
 import { withinTime } from './time-limit';
@@ -46,11 +33,9 @@ export interface UserSession {
   readonly idToken: string;
 }
 
-type CognitoConfig = NonNullable<NonNullable<ResourcesConfig['Auth']>['Cognito']>;
-
 /**
- * The user-pool settings and the user-pool client (Amplify's Auth) configured from them. Amplify keeps its tokens
- * and identity id in the secure store; it sends nothing until an account operation runs.
+ * The user-pool settings and the user-pool client (Amplify's Auth) configured from them. Amplify is loaded with the
+ * first account operation and keeps its tokens and identity id in the secure store.
  */
 @Injectable({ providedIn: 'root' })
 export class AWSCognitoProvider {
@@ -58,8 +43,23 @@ export class AWSCognitoProvider {
   private readonly deployment = inject(DEPLOYMENT_SETTINGS);
   private readonly storage = new SecureKeyValueStorage(inject(SecureStore));
 
-  constructor() {
-    const cognito: CognitoConfig = {
+  private client: Promise<AmplifyAuth> | undefined;
+
+  /** Amplify's Auth, loaded and configured at the first account operation. */
+  private auth(): Promise<AmplifyAuth> {
+    this.client ??= import('./amplify-auth').then(
+      ({ AmplifyAuth }) => new AmplifyAuth(this.cognito(), this.storage),
+      () => {
+        // Without the network the library cannot be fetched: fail like a lost connection, and fetch it next time.
+        this.client = undefined;
+        throw new UserPoolError('NetworkError', SERVICE_UNAVAILABLE);
+      },
+    );
+    return this.client;
+  }
+
+  private cognito(): CognitoConfig {
+    return {
       userPoolId: this.settings.aws_user_pools_id,
       userPoolClientId: this.settings.aws_user_pools_web_client_id,
       identityPoolId: this.settings.aws_cognito_identity_pool_id,
@@ -68,17 +68,6 @@ export class AWSCognitoProvider {
       ...(this.deployment.endpoints?.userPool && { userPoolEndpoint: this.deployment.endpoints.userPool }),
       ...(this.deployment.endpoints?.identityPool && { identityPoolEndpoint: this.deployment.endpoints.identityPool }),
     };
-    cognitoUserPoolsTokenProvider.setAuthConfig({ Cognito: cognito });
-    cognitoUserPoolsTokenProvider.setKeyValueStorage(this.storage);
-    Amplify.configure(
-      { Auth: { Cognito: cognito } },
-      {
-        Auth: {
-          tokenProvider: cognitoUserPoolsTokenProvider,
-          credentialsProvider: new CognitoAWSCredentialsAndIdentityIdProvider(new DefaultIdentityIdStore(this.storage)),
-        },
-      },
-    );
   }
 
   getUserPool(): UserPool {
@@ -87,12 +76,8 @@ export class AWSCognitoProvider {
 
   /** The user who last signed in on this phone, as the stored tokens tell, or null. */
   async getCurrentUser(): Promise<CognitoUser | null> {
-    try {
-      const { username } = await getCurrentUser();
-      return this.makeUser(username);
-    } catch {
-      return null;
-    }
+    const username = await (await this.auth()).currentUsername();
+    return username === null ? null : this.makeUser(username);
   }
 
   makeAuthDetails(username: string, password: string): AuthenticationDetails {
@@ -109,23 +94,22 @@ export class AWSCognitoProvider {
 
   /** Signs in by the password-verifier flow; rejects with the pool's error or with a step the app cannot take. */
   async authenticateUser(details: AuthenticationDetails): Promise<void> {
-    const { nextStep } = await this.inTime(
-      signIn({ username: details.Username, password: details.Password, options: { authFlowType: 'USER_SRP_AUTH' } }),
-    );
-    const failure = signInStepFailure(nextStep.signInStep);
+    const auth = await this.auth();
+    const step = await this.inTime(auth.signIn(details.Username, details.Password));
+    const failure = signInStepFailure(step);
     if (failure) throw failure;
   }
 
   /** The stored session, renewed from the refresh token when it has expired (or when `renew`); null when there is none. */
   async getSession(renew = false): Promise<UserSession | null> {
-    const tokens = await cognitoUserPoolsTokenProvider.getTokens({ forceRefresh: renew });
-    const idToken = tokens?.idToken?.toString();
+    const idToken = await (await this.auth()).idToken(renew);
     return idToken ? { idToken } : null;
   }
 
   async signUp(user: CognitoUser, password: string, attributes: readonly UserAttribute[]): Promise<CognitoUser> {
+    const auth = await this.auth();
     await this.inTime(
-      signUp({
+      auth.signUp({
         username: user.Username,
         password,
         options: { userAttributes: Object.fromEntries(attributes.map((a) => [a.Name, a.Value])) },
@@ -135,13 +119,13 @@ export class AWSCognitoProvider {
   }
 
   async forgotPassword(user: CognitoUser): Promise<void> {
-    await this.inTime(resetPassword({ username: user.Username }));
+    const auth = await this.auth();
+    await this.inTime(auth.resetPassword(user.Username));
   }
 
   async confirmPassword(user: CognitoUser, verificationCode: string, newPassword: string): Promise<void> {
-    await this.inTime(
-      confirmResetPassword({ username: user.Username, confirmationCode: verificationCode, newPassword }),
-    );
+    const auth = await this.auth();
+    await this.inTime(auth.confirmResetPassword(user.Username, verificationCode, newPassword));
   }
 
   /**
@@ -149,12 +133,13 @@ export class AWSCognitoProvider {
    * removed in any case, and the identity-pool credentials go back to unauthenticated ones.
    */
   async signOut(): Promise<void> {
+    const auth = await this.auth();
     try {
-      await signOut();
+      await auth.signOut();
     } catch (error) {
       console.error('Sign-out failed; clearing the stored session', error);
       await this.storage.clear();
-      await Amplify.clearCredentials();
+      await auth.clearCredentials();
     }
   }
 
@@ -165,7 +150,7 @@ export class AWSCognitoProvider {
 
   /** Identity-pool credentials: the signed-in user's, or unauthenticated ones before a sign-in. */
   async identityCredentials(): Promise<AwsCredentialIdentity> {
-    const { credentials } = await fetchAuthSession();
+    const credentials = await (await this.auth()).credentials();
     if (!credentials) throw new UserPoolError('NoCredentials', 'The identity pool gave no credentials');
     return credentials;
   }
