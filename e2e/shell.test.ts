@@ -39,6 +39,14 @@ test('each tab keeps its own stack, and back pops the stack of the tab shown', a
   await expect(tabs).toBeVisible();
 });
 
+test('a double tap on a home card opens its screen once', async ({ page }) => {
+  await page.locator('app-home [data-card="tracking"]').dblclick();
+  await expect(page.locator('app-tracking')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('app-tracking')).toHaveCount(0);
+  await expect(page.locator('app-home')).toBeVisible();
+});
+
 test('sign-off discards the shell with every tab stack and opens an empty sign-in form', async ({ page }) => {
   await tabShell(page).getByText('Public').click();
   await page.locator('app-group').getByText('ALTO FORNO').click();

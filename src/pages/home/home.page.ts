@@ -6,6 +6,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { LoginPage } from '../login/login.page';
 import { rememberCredentials } from '../login/remembered-credentials';
 import { HOME_CARDS } from './home-cards';
+import { pushOnce } from '../../app/navigation/push-once';
 
 /** The home menu: six cards that open the app's screens, and the sign-off button. */
 @Component({
@@ -26,7 +27,7 @@ export class HomePage {
   go(page: string): void {
     const card = HOME_CARDS.find((c) => c.key === page);
     if (!card) return;
-    void this.nav.push(card.page, card.withUserID ? { userID: this.userID } : undefined);
+    void pushOnce(this.nav, card.page, card.withUserID ? { userID: this.userID } : undefined);
   }
 
   async logoff(): Promise<void> {

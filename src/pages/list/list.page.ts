@@ -6,6 +6,7 @@ import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListNameEntry, STATUS_LIST_REMOVED } from '../../providers/aws/wire';
 import { BaseModalPage } from '../commons/base-modal.page';
 import { ShowListPage } from '../showlist/showlist.page';
+import { pushOnce } from '../../app/navigation/push-once';
 
 const ignore = (): undefined => undefined;
 
@@ -82,7 +83,7 @@ export class ListPage extends BaseModalPage implements OnInit {
   }
 
   showList(entry: ListNameEntry): void {
-    void this.nav.push(ShowListPage, { listID: entry.list, tag: this.newPimsTag });
+    void pushOnce(this.nav, ShowListPage, { listID: entry.list, tag: this.newPimsTag });
   }
 
   action(entry: ListNameEntry): void {

@@ -155,10 +155,12 @@ describe('MyListPage', () => {
     expect(complete).toHaveBeenCalledOnce();
   });
 
-  it('opens the chart and the alarms of a card with its cTag', () => {
+  it('opens the chart and the alarms of a card with its cTag', async () => {
     const { page, nav, app } = setup();
     app.userID = 'other@velmar.com';
     page.goChart('PLANT@LAM@TE0901');
+    // The chart has arrived before the next tap.
+    await new Promise((resolve) => setTimeout(resolve));
     page.qwikModal('PLANT@LAM@TE0901');
     expect(nav.push.mock.calls).toEqual([
       [GraphPage, { tagID: 'PLANT@LAM@TE0901' }],

@@ -9,6 +9,7 @@ import { ListContents, QwikAlarmRecord, ValueKind } from '../../providers/aws/wi
 import { BaseModalPage } from '../commons/base-modal.page';
 import { GraphPage } from '../graph/graph.page';
 import { QwikPage } from '../qwik/qwik.page';
+import { pushOnce } from '../../app/navigation/push-once';
 
 const ignore = (): undefined => undefined;
 
@@ -79,11 +80,11 @@ export class MyListPage extends BaseModalPage implements OnInit {
   }
 
   goChart(tag: string): void {
-    void this.nav.push(GraphPage, { tagID: tag });
+    void pushOnce(this.nav, GraphPage, { tagID: tag });
   }
 
   qwikModal(tag: string): void {
-    void this.nav.push(QwikPage, { tag, userID: this.app.userID });
+    void pushOnce(this.nav, QwikPage, { tag, userID: this.app.userID });
   }
 
   action(item: ShownCard): void {

@@ -16,6 +16,7 @@ import { BaseModalPage } from '../commons/base-modal.page';
 import { GraphPage } from '../graph/graph.page';
 import { QwikPage } from '../qwik/qwik.page';
 import { ListDocument, documentType, documentsFrom, downloadAddress } from './documents';
+import { pushOnce } from '../../app/navigation/push-once';
 
 /** One public list: its tag cards, its documents, and the upload of new documents. */
 @Component({
@@ -80,11 +81,11 @@ export class ShowListPage extends BaseModalPage implements OnInit {
   }
 
   protected goChart(cTag: string): void {
-    void this.nav.push(GraphPage, { tagID: cTag });
+    void pushOnce(this.nav, GraphPage, { tagID: cTag });
   }
 
   protected qwikModal(cTag: string): void {
-    void this.nav.push(QwikPage, { tag: cTag, userID: this.app.userID });
+    void pushOnce(this.nav, QwikPage, { tag: cTag, userID: this.app.userID });
   }
 
   protected action(item: ShownCard): void {

@@ -8,6 +8,7 @@ import { errorMessage } from '../../providers/aws/sign-in-step';
 import { AttributeRecord, UserProvider } from '../../providers/user/user.provider';
 import { DomainChoice, initialDomain, isFilled, toggledDomain } from '../login/email-domain';
 import { LoginPage } from '../login/login.page';
+import { pushOnce } from '../../app/navigation/push-once';
 
 export const SIGNED_UP = 'Welcome to Dunvel Factory, please confirm user in your email';
 
@@ -78,6 +79,6 @@ export class SignupPage {
     }
     void indicator.dismiss();
     this.alerts.showAlert('Success', SIGNED_UP);
-    await this.nav.push(LoginPage, { login: this.login });
+    await pushOnce(this.nav, LoginPage, { login: this.login });
   }
 }

@@ -60,7 +60,7 @@ describe('WelcomePage', () => {
   it('pushes the sign-up screen with no parameters', () => {
     const { page, nav } = create({});
     page.signup();
-    expect(nav.push).toHaveBeenCalledWith(SignupPage);
+    expect(nav.push).toHaveBeenCalledWith(SignupPage, undefined);
   });
 
   it.each<[string, Stored, { username: string; password: string }]>([

@@ -13,6 +13,7 @@ import { ExplorerPage } from '../explorer/explorer.page';
 import { LoginPage } from '../login/login.page';
 import { REMEMBERED, readRemembered } from '../login/remembered-credentials';
 import { SignupPage } from '../signup/signup.page';
+import { pushOnce } from '../../app/navigation/push-once';
 
 /** The first screen: the one-tap sign-in with the remembered credentials, and the way to the sign-up. */
 @Component({
@@ -69,7 +70,7 @@ export class WelcomePage implements OnInit {
   }
 
   signup(): void {
-    void this.nav.push(SignupPage);
+    void pushOnce(this.nav, SignupPage);
   }
 
   private async openForm(indicator: LoadingHandle): Promise<void> {
