@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { APP_ORIGIN, DEMO_USER_ID, startCloud, type RunningCloud } from '../support/gateways.ts';
+import { PLANT_AREAS } from '../support/plant-areas.ts';
 
 // One row per endpoint of the app's service client: what the app sends, what it reads back.
 
@@ -410,19 +411,8 @@ describe('seeded demo data', () => {
   });
 
   it('has public lists in several areas, one with a document', async () => {
-    const groups = [
-      'pelotizacao',
-      'alto forno',
-      'aciaria',
-      'laminacao',
-      'tempera',
-      'flex',
-      'fast',
-      'fabrica de luvas',
-      'outros',
-    ];
     const withLists = [];
-    for (const group of groups) {
+    for (const group of PLANT_AREAS) {
       const lists = (await cloud.call('POST', '/main/v1/list/choose/', { list: group })).body as unknown[];
       if (lists.length > 0) withLists.push(group);
     }

@@ -3,6 +3,7 @@ import { AREAS } from '../../../src/plugins/historian/catalogue-data.ts';
 import { buildCatalogue } from '../../../src/plugins/historian/catalogue.ts';
 import { Historian, PATH_MARK } from '../../../src/plugins/historian/historian.ts';
 import { formatPlantTime, MINUTE_MS, parsePlantOffset } from '../../../src/plugins/historian/plant-time.ts';
+import { PLANT_AREAS } from '../../support/plant-areas.ts';
 
 const catalogue = buildCatalogue();
 const plantOffset = parsePlantOffset('-03:00');
@@ -20,19 +21,7 @@ describe('catalogue', () => {
   it('holds about 200 tags over the nine plant areas, with unique short names and TE0901', () => {
     expect(catalogue.length).toBeGreaterThanOrEqual(190);
     expect(catalogue.length).toBeLessThanOrEqual(210);
-    expect(new Set(catalogue.map((t) => t.group))).toEqual(
-      new Set([
-        'pelotizacao',
-        'alto forno',
-        'aciaria',
-        'laminacao',
-        'tempera',
-        'flex',
-        'fast',
-        'fabrica de luvas',
-        'outros',
-      ]),
-    );
+    expect(new Set(catalogue.map((t) => t.group))).toEqual(new Set(PLANT_AREAS));
     expect(new Set(catalogue.map((t) => t.name)).size).toBe(catalogue.length);
     expect(tag('TE0901').path).toBe('VELMAR@LAMINACAO@PQF@TE0901');
     expect(AREAS.every((area) => area.rows.length > 0)).toBe(true);
