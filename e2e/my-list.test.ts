@@ -98,13 +98,52 @@ test('a tap opens the chart; a long press with a finger opens the sheet and no c
   await touchLongPress(page, card('pims', 'PI0905'));
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByRole('button', { name: 'Qwik Alarm' })).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(page.locator('app-graph')).toHaveCount(0);
   await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(sheet).toHaveCount(0);
+  // The finger's lift did not count as a tap: no chart was opened behind the sheet.
+  await expect(page.locator('app-graph')).toHaveCount(0);
 
   await card('pims', 'PI0905').click();
   await expect(page.locator('app-graph')).toBeVisible();
+  await context.close();
+});
+
+test('the first card takes a press the moment it is drawn, even on a slow phone', async ({ browser }) => {
+  const context = await browser.newContext({ hasTouch: true });
+  const page = await context.newPage();
+  await signInAsDemo(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // What a finger would land on, read in the first frame that shows the first card.
+  const underFinger = page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const look = () => {
+          const card = document.querySelector('app-mylist app-tag-card');
+          const box = card?.getBoundingClientRect();
+          if (!card || !box || box.height === 0) return requestAnimationFrame(look);
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          resolve(
+            hit && card.contains(hit)
+              ? 'the card'
+              : (hit?.closest('ion-loading')?.localName ?? hit?.localName ?? 'nothing'),
+          );
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+  await tabShell(page).getByText('My List', { exact: true }).click();
+  expect(await underFinger).toBe('the card');
+
+  // And a long press at once opens the sheet, with no chart from the finger's lift.
+  const first = page.locator('app-mylist app-tag-card').first();
+  await touchLongPress(page, first);
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Modify your TAG')).toBeVisible();
+  await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator('app-graph')).toHaveCount(0);
   await context.close();
 });
 
@@ -125,9 +164,13 @@ test('the grid stands two cards a row under 800 px and five from 800 px', async 
 
 test('pulling the cards down refreshes the list like the refresh button', async ({ page }) => {
   await signInAsDemo(page);
-  const { screen } = await openMyList(page);
-  // Pull once the cards have stopped arriving, as a user would, so the grid does not move under the finger.
-  await page.waitForLoadState('networkidle');
+  const listAnswer = page.waitForResponse((response) => response.url() === `${CLOUD}/main/v1/list/`);
+  const { screen, cards } = await openMyList(page);
+  // Pull once every card of the list is there, as a user would, so the grid does not move under the finger.
+  const entries = Object.values(((await (await listAnswer).json()) ?? {}) as Record<string, unknown[]>)
+    .filter(Array.isArray)
+    .flat().length;
+  await expect(cards).toHaveCount(entries);
   const logBefore = (await activityLog()).length;
   const box = await screen.locator('app-tag-card').first().boundingBox();
   if (!box) throw new Error('My List shows no card');
