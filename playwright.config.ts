@@ -62,7 +62,6 @@ export default defineConfig({
         DATA_DIR: join(work, 'cloud'),
         APP_SETTINGS_DIR: join(work, 'settings'),
         APP_ORIGINS: `http://127.0.0.1:${appPort}`,
-        ID_TOKEN_TTL_SECONDS: process.env.KORVO_E2E_TOKEN_TTL ?? '120',
       },
     },
     {
