@@ -3,17 +3,18 @@ import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+export const ROOT = __dirname;
 // The servers run TypeScript directly, which needs the project's pinned Node 24 even when `npx playwright`
 // was started by an older system Node.
 export const PINNED_NODE = process.versions.node.startsWith('24.')
   ? process.execPath
-  : join(__dirname, 'node_modules', '.bin', process.platform === 'win32' ? 'node.cmd' : 'node');
-export const ROOT = __dirname;
+  : join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'node.cmd' : 'node');
 
 // The journeys test the production build as it is; `npm run test:e2e` builds it first, `npx playwright test` does not.
 const build = join(ROOT, 'dist', 'browser', 'index.html');
 if (!existsSync(build)) {
-  throw new Error('No production build in dist/browser: run `npx ng build` first, or `npm run test:e2e`.');
+  console.error('No production build in dist/browser: run `npx ng build` first, or `npm run test:e2e`.');
+  process.exit(1);
 }
 const sources = join(ROOT, 'src');
 const newestSource = Math.max(
