@@ -1,7 +1,28 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+export const ROOT = __dirname;
+// The servers run TypeScript directly, which needs the project's pinned Node 24 even when `npx playwright`
+// was started by an older system Node.
+export const PINNED_NODE = process.versions.node.startsWith('24.')
+  ? process.execPath
+  : join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'node.cmd' : 'node');
+
+// The journeys test the production build as it is; `npm run test:e2e` builds it first, `npx playwright test` does not.
+const build = join(ROOT, 'dist', 'browser', 'index.html');
+if (!existsSync(build)) {
+  console.error('No production build in dist/browser: run `npx ng build` first, or `npm run test:e2e`.');
+  process.exit(1);
+}
+const sources = join(ROOT, 'src');
+const newestSource = Math.max(
+  ...readdirSync(sources, { recursive: true }).map((f) => statSync(join(sources, f)).mtimeMs),
+);
+if (process.env.TEST_WORKER_INDEX === undefined && newestSource > statSync(build).mtimeMs) {
+  console.warn('dist/browser is older than src/: testing the last build (`npx ng build` renews it).');
+}
 
 const cloudPort = Number(process.env.KORVO_E2E_CLOUD_PORT ?? 4610);
 const appPort = Number(process.env.KORVO_E2E_APP_PORT ?? 4300);
@@ -32,7 +53,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node local-cloud/src/server.ts --reset',
+      command: `${JSON.stringify(PINNED_NODE)} local-cloud/src/server.ts --reset`,
       url: `${CLOUD}/_local/outbox`,
       reuseExistingServer: false,
       timeout: 60_000,
@@ -42,11 +63,10 @@ export default defineConfig({
         DATA_DIR: join(work, 'cloud'),
         APP_SETTINGS_DIR: join(work, 'settings'),
         APP_ORIGINS: `http://127.0.0.1:${appPort}`,
-        ID_TOKEN_TTL_SECONDS: process.env.KORVO_E2E_TOKEN_TTL ?? '120',
       },
     },
     {
-      command: 'node scripts/serve-app.mjs',
+      command: `${JSON.stringify(PINNED_NODE)} scripts/serve-app.mjs`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       env: { ...inherited, KORVO_APP_PORT: String(appPort), KORVO_SETTINGS_DIR: join(work, 'settings') },

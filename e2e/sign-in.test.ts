@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CLOUD } from '../playwright.config';
+import { startOwnCloud } from './support/own-cloud';
 import { DEMO, openSignInForm, signIn, signInAsDemo, signInForm, tabShell } from './support/session';
 
 const CLIENT_ID = 'korvolocalappclient0000001';
@@ -337,31 +338,52 @@ test('sign-off empties the form, forgets the session, and the next "LOGIN" opens
   await expect(page.getByRole('button', { name: `Logoff: ${username}@velmar.com` })).toBeVisible();
 });
 
-test('requests keep succeeding past the ID token lifetime', async ({ page }) => {
-  test.setTimeout(240_000);
-  const sent: { token: string; status: Promise<number> }[] = [];
-  page.on('request', (request) => {
-    const token = request.headers()['authorization'];
-    if (!GATEWAYS.test(request.url()) || !token) return;
-    sent.push({ token, status: request.response().then((r) => r?.status() ?? 0) });
+test.describe('with an ID token lifetime of a few seconds', () => {
+  // A cloud of this test's own, so the rest of the journeys keep the usual lifetime.
+  const LIFETIME_SECONDS = 10;
+
+  test('requests keep succeeding past the ID token lifetime', async ({ browser }) => {
+    const cloud = await startOwnCloud({ ID_TOKEN_TTL_SECONDS: String(LIFETIME_SECONDS) });
+    const context = await browser.newContext({ baseURL: cloud.appUrl });
+    try {
+      const page = await context.newPage();
+      const sent: { token: string; status: Promise<number> }[] = [];
+      page.on('request', (request) => {
+        const token = request.headers()['authorization'];
+        if (!GATEWAYS.test(request.url()) || !token) return;
+        sent.push({ token, status: request.response().then((r) => r?.status() ?? 0) });
+      });
+      await signInAsDemo(page);
+      await expect.poll(() => sent.length).toBeGreaterThanOrEqual(3);
+      const first = sent[0].token;
+      expect(jwtClaims(first).exp - jwtClaims(first).iat).toBe(LIFETIME_SECONDS);
+
+      // Until the gateway refuses the first token, as the app's next request would find it.
+      const refused = async () =>
+        (
+          await fetch(`${cloud.cloudUrl}/main/v1/list/`, {
+            method: 'POST',
+            headers: { Authorization: first, 'Content-Type': 'application/json' },
+            body: JSON.stringify({ list: 'demo@velmar.com' }),
+          })
+        ).status;
+      await expect.poll(refused, { timeout: (LIFETIME_SECONDS + 15) * 1000 }).toBe(401);
+
+      const already = sent.length;
+      await page.getByRole('tab', { name: 'My List' }).click();
+      await expect.poll(() => sent.length, { timeout: 15_000 }).toBeGreaterThan(already);
+
+      const later = sent.slice(already);
+      for (const request of later) {
+        expect(request.token).not.toBe(first);
+        expect(jwtClaims(request.token).exp * 1000).toBeGreaterThan(Date.now());
+        expect(await request.status).toBe(200);
+      }
+      // One renewal served every request that went out together.
+      expect(new Set(later.map((r) => r.token)).size).toBe(1);
+    } finally {
+      await context.close();
+      await cloud.stop();
+    }
   });
-  await signInAsDemo(page);
-  await expect.poll(() => sent.length).toBeGreaterThanOrEqual(3);
-  const first = sent[0].token;
-  const lifetime = jwtClaims(first).exp - jwtClaims(first).iat;
-  expect(lifetime).toBeLessThanOrEqual(120);
-
-  await page.waitForTimeout((lifetime + 30) * 1000);
-  const already = sent.length;
-  await page.getByRole('tab', { name: 'My List' }).click();
-  await expect.poll(() => sent.length, { timeout: 15_000 }).toBeGreaterThan(already);
-
-  const later = sent.slice(already);
-  for (const request of later) {
-    expect(request.token).not.toBe(first);
-    expect(jwtClaims(request.token).exp * 1000).toBeGreaterThan(Date.now());
-    expect(await request.status).toBe(200);
-  }
-  // One renewal served every request that went out together.
-  expect(new Set(later.map((r) => r.token)).size).toBe(1);
 });

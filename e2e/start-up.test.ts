@@ -23,6 +23,34 @@ test('starts on the welcome screen without calling any gateway or logging an err
   expect(errors).toEqual([]);
 });
 
+test.describe('a settings file that never answers', () => {
+  // The page's clock is a paused fake one, so the 30 seconds of the time-out pass at once and exactly.
+  const TIMEOUT_MS = 30_000;
+  const START = new Date('2026-03-02T08:00:00Z').getTime();
+
+  for (const file of ['cloud-settings.json', 'deployment-settings.json']) {
+    test(`shows the start-up error page naming ${file} once its time-out has passed`, async ({ page }) => {
+      await page.clock.install({ time: START });
+      await page.clock.pauseAt(START + 1000);
+      let asked!: () => void;
+      const requested = new Promise<void>((resolve) => (asked = resolve));
+      await page.route(`**/assets/${file}`, () => asked());
+      await page.goto('/');
+      await requested;
+
+      await page.clock.runFor(TIMEOUT_MS - 1);
+      await expect(page.locator('#splash')).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+
+      await page.clock.runFor(1);
+      const error = page.getByRole('alert');
+      await expect(error).toContainText('Korvo cannot start');
+      await expect(error).toContainText(`assets/${file} cannot be used: the file did not answer within 30 seconds`);
+      await expect(page.locator('#splash')).toHaveCount(0);
+    });
+  }
+});
+
 for (const file of ['cloud-settings.json', 'deployment-settings.json']) {
   test(`shows the start-up error page naming ${file} when it is missing`, async ({ page }) => {
     await page.route(`**/assets/${file}`, (route) => route.fulfill({ status: 404, body: 'Not found' }));

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { CLOUD_SETTINGS_FILE, DEPLOYMENT_SETTINGS_FILE, SettingsError, loadSettings } from './load-settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CLOUD_SETTINGS_FILE,
+  DEPLOYMENT_SETTINGS_FILE,
+  SETTINGS_TIMEOUT_MS,
+  SettingsError,
+  loadSettings,
+} from './load-settings';
 
 const cloud = {
   aws_project_region: 'sa-east-1',
@@ -125,5 +131,79 @@ describe('loadSettings', () => {
     expect(failure).toBeInstanceOf(SettingsError);
     expect((failure as SettingsError).file).toBe(file);
     expect((failure as SettingsError).problem).toContain(problem);
+  });
+});
+
+describe('loadSettings with a file that does not answer', () => {
+  const files: Record<string, string> = {
+    [CLOUD_SETTINGS_FILE]: JSON.stringify(cloud),
+    [DEPLOYMENT_SETTINGS_FILE]: JSON.stringify(deployment),
+  };
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Serves `files`, but `stalled` only after `delayMs` (never when undefined), either before or after its headers. */
+  function stalling(stalled: string, where: 'headers' | 'body', delayMs?: number) {
+    const signals: AbortSignal[] = [];
+    const fetcher = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const file = String(input);
+      if (file !== stalled) return serving(files)(input, init);
+      signals.push(init!.signal!);
+      const answered = new Promise<void>((resolve, reject) => {
+        init!.signal!.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+        if (delayMs !== undefined) setTimeout(resolve, delayMs);
+      });
+      if (where === 'headers') {
+        await answered;
+        return new Response(files[file]);
+      }
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(new TextEncoder().encode(files[file].slice(0, 5)));
+          await answered.catch((error: unknown) => controller.error(error));
+          controller.enqueue(new TextEncoder().encode(files[file].slice(5)));
+          controller.close();
+        },
+      });
+      return new Response(body);
+    }) as typeof fetch;
+    return { fetcher, signals };
+  }
+
+  it.each([
+    [CLOUD_SETTINGS_FILE, 'headers'],
+    [DEPLOYMENT_SETTINGS_FILE, 'headers'],
+    [CLOUD_SETTINGS_FILE, 'body'],
+  ] as const)(
+    'names %s when its %s never come, at the time-out and not before, and stops the request',
+    async (file, where) => {
+      const { fetcher, signals } = stalling(file, where);
+      let failure: unknown;
+      loadSettings(fetcher).catch((e: unknown) => (failure = e));
+
+      await vi.advanceTimersByTimeAsync(SETTINGS_TIMEOUT_MS - 1);
+      expect(failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failure).toBeInstanceOf(SettingsError);
+      expect((failure as SettingsError).file).toBe(file);
+      expect((failure as SettingsError).problem).toBe('the file did not answer within 30 seconds');
+      expect(signals.map((s) => s.aborted)).toEqual([true]);
+    },
+  );
+
+  it.each(['headers', 'body'] as const)('loads a file whose %s come just inside the time-out', async (where) => {
+    const { fetcher, signals } = stalling(DEPLOYMENT_SETTINGS_FILE, where, SETTINGS_TIMEOUT_MS - 1);
+    const loading = loadSettings(fetcher);
+    await vi.advanceTimersByTimeAsync(SETTINGS_TIMEOUT_MS * 2);
+    await expect(loading).resolves.toMatchObject({ deployment: { requestTimeoutMs: 30000 } });
+    expect(signals[0].aborted).toBe(false);
+  });
+
+  it('takes a shorter time-out when given one', async () => {
+    const { fetcher } = stalling(CLOUD_SETTINGS_FILE, 'headers');
+    const failure = loadSettings(fetcher, 2000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(((await failure) as SettingsError).problem).toBe('the file did not answer within 2 seconds');
   });
 });

@@ -4,6 +4,12 @@ import { DeploymentSettings, parseDeploymentSettings } from './deployment-settin
 export const CLOUD_SETTINGS_FILE = 'assets/cloud-settings.json';
 export const DEPLOYMENT_SETTINGS_FILE = 'assets/deployment-settings.json';
 
+/**
+ * How long a settings file may take to answer. It cannot come from the deployment settings, which may be
+ * the file that does not answer, so it is fixed at the request time-out the shipped settings give the service client.
+ */
+export const SETTINGS_TIMEOUT_MS = 30_000;
+
 export interface Settings {
   readonly cloud: CloudSettings;
   readonly deployment: DeploymentSettings;
@@ -20,15 +26,40 @@ export class SettingsError extends Error {
   }
 }
 
-async function readJson(fetcher: typeof fetch, file: string): Promise<unknown> {
+async function fetchText(fetcher: typeof fetch, file: string, signal: AbortSignal): Promise<string> {
   let response: Response;
   try {
-    response = await fetcher(file, { cache: 'no-cache' });
+    response = await fetcher(file, { cache: 'no-cache', signal });
   } catch {
     throw new SettingsError(file, 'the file could not be fetched');
   }
   if (!response.ok) throw new SettingsError(file, `the file could not be fetched (HTTP ${response.status})`);
-  const text = await response.text();
+  try {
+    return await response.text();
+  } catch {
+    throw new SettingsError(file, 'the file could not be read to its end');
+  }
+}
+
+/** Fetches the file's text; the time-out covers the headers and the body alike. */
+async function readText(fetcher: typeof fetch, file: string, timeoutMs: number): Promise<string> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new SettingsError(file, `the file did not answer within ${timeoutMs / 1000} seconds`));
+      abort.abort();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([fetchText(fetcher, file, abort.signal), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readJson(fetcher: typeof fetch, file: string, timeoutMs: number): Promise<unknown> {
+  const text = await readText(fetcher, file, timeoutMs);
   try {
     return JSON.parse(text);
   } catch {
@@ -42,10 +73,15 @@ function checked<T>(file: string, result: T | string): T {
 }
 
 /** Loads both settings files; one build serves any plant by swapping the two files. */
-export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Settings> {
+export async function loadSettings(
+  fetcher: typeof fetch = fetch,
+  timeoutMs: number = SETTINGS_TIMEOUT_MS,
+): Promise<Settings> {
   const [cloud, deployment] = await Promise.all([
-    readJson(fetcher, CLOUD_SETTINGS_FILE).then((json) => checked(CLOUD_SETTINGS_FILE, parseCloudSettings(json))),
-    readJson(fetcher, DEPLOYMENT_SETTINGS_FILE).then((json) =>
+    readJson(fetcher, CLOUD_SETTINGS_FILE, timeoutMs).then((json) =>
+      checked(CLOUD_SETTINGS_FILE, parseCloudSettings(json)),
+    ),
+    readJson(fetcher, DEPLOYMENT_SETTINGS_FILE, timeoutMs).then((json) =>
       checked(DEPLOYMENT_SETTINGS_FILE, parseDeploymentSettings(json)),
     ),
   ]);
