@@ -65,6 +65,8 @@ async function setup(answer: Answer = emptyBody) {
     ],
   });
   const cognito = TestBed.inject(AWSCognitoProvider);
+  // Amplify warns of the loopback endpoint, and the provider logs what it hides from the user.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return { cognito, targets };
 }

@@ -89,12 +89,19 @@ function poolRefusal(request: PoolRequest): UserPoolError {
   }
 }
 
-/**
- * A refusal read from the pool's own answer: the pool names each of its errors "...Exception". The client library's
- * own faults of that form are about its set-up ("Auth..."); a parser fault or a lost connection has another name.
- */
+/** Faults of the client library itself that are named like the pool's errors; "Auth..." ones are about its set-up. */
+const CLIENT_FAULTS = new Set([
+  'UserAlreadyAuthenticatedException',
+  'UserUnAuthenticatedException',
+  'DeviceMetadataNotFoundException',
+  'AutoSignInException',
+  'EmptyUserIdForSRPException',
+  'iatNotFoundException',
+]);
+
+/** A refusal read from the pool's own answer: the pool names each of its errors "...Exception". */
 function isPoolAnswer(error: Error): boolean {
-  return /Exception$/.test(error.name) && !error.name.startsWith('Auth');
+  return /Exception$/.test(error.name) && !error.name.startsWith('Auth') && !CLIENT_FAULTS.has(error.name);
 }
 
 /**
