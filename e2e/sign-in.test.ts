@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CLOUD } from '../playwright.config';
+import { activityLog, inSendingOrder, signInEntries } from './support/activity-log';
 import { startOwnCloud } from './support/own-cloud';
 import { DEMO, openSignInForm, signIn, signInAsDemo, signInForm, tabShell } from './support/session';
 
@@ -385,5 +386,73 @@ test.describe('with an ID token lifetime of a few seconds', () => {
       await context.close();
       await cloud.stop();
     }
+  });
+});
+
+test.describe('one account operation at a time, in the pool’s words', () => {
+  /** The user-pool operations the page asks for, by name. */
+  function poolOperations(page: Page): string[] {
+    const operations: string[] = [];
+    page.on('request', (request) => {
+      const target = request.headers()['x-amz-target'];
+      if (request.url().includes('/cognito-idp/') && target) operations.push(target.split('.').pop() ?? target);
+    });
+    return operations;
+  }
+
+  /** What the local pool itself answers to this request, in the message box's text form. */
+  async function poolRefusalText(operation: string, body: Record<string, unknown>): Promise<string> {
+    const answer = await poolCall(operation, body);
+    expect(answer.status).toBe(400);
+    const { __type, message } = (await answer.json()) as { __type: string; message: string };
+    return `${__type}: ${message}`;
+  }
+
+  test('two clicks on "Login" in one frame sign in once, and the shell logs its entries once', async ({ page }) => {
+    const operations = poolOperations(page);
+    const before = (await activityLog()).length;
+    const form = await openSignInForm(page);
+    await form.username.fill(DEMO.username);
+    await form.password.fill(DEMO.password);
+    await form.login.evaluate((button) => {
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    });
+
+    await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await activityLog()).length).toBeGreaterThanOrEqual(before + 3);
+    await page.waitForLoadState('networkidle');
+    expect(operations.filter((o) => o === 'InitiateAuth')).toHaveLength(1);
+    expect(operations.filter((o) => o === 'RespondToAuthChallenge')).toHaveLength(1);
+    const userID = `${DEMO.username}@velmar.com`;
+    expect(inSendingOrder((await activityLog()).slice(before), userID)).toEqual(signInEntries(userID));
+  });
+
+  test('a password reset with empty fields shows what the pool answers to them', async ({ page }) => {
+    const username = uniqueName('blank');
+    await createConfirmedUser(username, 'Blank#2026');
+    const boxes: string[] = [];
+    page.on('dialog', (dialog) => {
+      boxes.push(dialog.message());
+      void dialog.accept();
+    });
+    const dialog = page.locator('ion-alert');
+    const form = await openSignInForm(page);
+
+    await form.forgotPassword.click();
+    const emptyName = await poolRefusalText('ForgotPassword', { Username: '' });
+    expect(emptyName).toMatch(/^InvalidParameterException: /);
+    await expect.poll(() => boxes).toEqual([emptyName]);
+    await expect(dialog).toHaveCount(0);
+
+    await form.username.fill(username);
+    await form.forgotPassword.click();
+    await dialog.getByRole('button', { name: 'Update' }).click();
+    const emptyCode = await poolRefusalText('ConfirmForgotPassword', {
+      Username: username,
+      ConfirmationCode: '',
+      Password: '',
+    });
+    await expect.poll(() => boxes).toEqual([emptyName, emptyCode]);
   });
 });

@@ -1,3 +1,4 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from '../../app/navigation/app-navigation';
@@ -8,7 +9,7 @@ import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
 import { ExplorerPage } from '../explorer/explorer.page';
 import { LoginPage } from './login.page';
-import { PoolOutcome, TEST_DOMAINS, fakeLogin } from './testing';
+import { PoolOutcome, TEST_DOMAINS, buttonNamed, clickTwiceInOneFrame, fakeLogin, heldAnswer, settle } from './testing';
 
 function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
   const events: string[] = [];
@@ -33,9 +34,18 @@ function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
       { provide: AppNavigation, useValue: navigation },
       { provide: SplashScreen, useValue: { hide: vi.fn(async () => undefined) } },
     ],
+    declarations: [LoginPage],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, secureStore, users, alerts, navigation, events };
+  /** The screen as rendered, with the record it was opened with. */
+  const render = (login: { username: string; password: string }) => {
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.componentRef.setInput('login', login);
+    fixture.detectChanges();
+    return fixture;
+  };
+  return { page, render, secureStore, users, alerts, navigation, events };
 }
 
 describe('LoginPage', () => {
@@ -115,5 +125,36 @@ describe('LoginPage', () => {
     page.login = { username: 'ana', password: '' };
     page['forgotPassword']();
     expect(users.forgotPassword).toHaveBeenCalledWith('ana');
+  });
+});
+
+describe('LoginPage "Login" clicked twice in one frame', () => {
+  it('signs in and remembers once, and takes a click again once the sign-in is answered', async () => {
+    const { render, users, secureStore, alerts } = create();
+    const pool = heldAnswer(undefined);
+    users.login.mockImplementation(pool.call);
+    const fixture = render({ username: 'ana', password: 'typo' });
+    clickTwiceInOneFrame(buttonNamed(fixture, 'Login'));
+    await settle();
+    expect(users.login).toHaveBeenCalledOnce();
+    expect(secureStore.set).toHaveBeenCalledTimes(2);
+    pool.answer(new UserPoolError('NotAuthorizedException', 'Incorrect username or password.'));
+    await settle();
+    expect(alerts.showAlert).toHaveBeenCalledOnce();
+    fixture.detectChanges();
+    buttonNamed(fixture, 'Login').click();
+    await settle();
+    expect(users.login).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the tab shell once', async () => {
+    const { render, users, navigation } = create();
+    const pool = heldAnswer(undefined);
+    users.login.mockImplementation(pool.call);
+    clickTwiceInOneFrame(buttonNamed(render({ username: 'ana', password: 'Secret#1' }), 'Login'));
+    pool.answer('accepted');
+    await settle();
+    expect(users.login).toHaveBeenCalledOnce();
+    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID: 'ana@plant.example' });
   });
 });

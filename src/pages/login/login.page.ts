@@ -6,6 +6,7 @@ import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { errorMessage } from '../../providers/aws/sign-in-step';
+import { SingleFlight } from '../../providers/user/single-flight';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
 import { ExplorerPage } from '../explorer/explorer.page';
 import { DomainChoice, initialDomain, isFilled, toggledDomain } from './email-domain';
@@ -27,6 +28,7 @@ export class LoginPage implements OnInit {
   readonly submitted = signal(false);
   readonly hideForm = signal(false);
   readonly domain = signal<DomainChoice>(initialDomain(this.domains));
+  private readonly signIns = new SingleFlight();
 
   private readonly users = inject(UserProvider);
   private readonly alerts = inject(AlertProvider);
@@ -50,8 +52,15 @@ export class LoginPage implements OnInit {
     this.users.forgotPassword(this.login.username);
   }
 
-  /** Remembers what was typed at every press, before validation, whatever the sign-in then does. */
-  async doLogin(): Promise<void> {
+  /**
+   * Remembers what was typed at every press, before validation, whatever the sign-in then does. A second press in
+   * the same frame still finds the form shown, so it is dropped here, not by the template.
+   */
+  doLogin(): Promise<void> {
+    return this.signIns.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     rememberCredentials(this.secureStore, this.login);
     this.submitted.set(true);
     if (!this.formValid) return;

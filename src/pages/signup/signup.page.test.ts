@@ -1,3 +1,4 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
@@ -6,7 +7,7 @@ import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { UserProvider } from '../../providers/user/user.provider';
 import { LoginPage } from '../login/login.page';
-import { PoolOutcome, TEST_DOMAINS } from '../login/testing';
+import { PoolOutcome, TEST_DOMAINS, buttonNamed, clickTwiceInOneFrame, heldAnswer, settle } from '../login/testing';
 import { SIGNED_UP, SignupPage, passwordMismatch, signupFormValid } from './signup.page';
 
 describe('sign-up validation', () => {
@@ -52,14 +53,25 @@ function create(outcome: PoolOutcome = 'accepted') {
       { provide: AlertProvider, useValue: alerts },
       { provide: IonNav, useValue: nav },
     ],
+    declarations: [SignupPage],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
   });
-  const page = TestBed.runInInjectionContext(() => new SignupPage());
-  const fill = (username: string, password: string, confirmation: string) => {
-    page['login'].username = username;
-    page['login'].password = password;
-    page['confirmpassword'] = confirmation;
+  const fillIn = (form: SignupPage, username: string, password: string, confirmation: string) => {
+    form['login'].username = username;
+    form['login'].password = password;
+    form['confirmpassword'] = confirmation;
   };
-  return { page, fill, users, loading, alerts, nav, events };
+  const page = TestBed.runInInjectionContext(() => new SignupPage());
+  const fill = (username: string, password: string, confirmation: string) =>
+    fillIn(page, username, password, confirmation);
+  /** The screen as rendered, filled in as typed. */
+  const render = (username: string, password: string, confirmation: string) => {
+    const fixture = TestBed.createComponent(SignupPage);
+    fillIn(fixture.componentInstance, username, password, confirmation);
+    fixture.detectChanges();
+    return fixture;
+  };
+  return { page, fill, render, users, loading, alerts, nav, events };
 }
 
 describe('SignupPage', () => {
@@ -127,6 +139,25 @@ describe('SignupPage', () => {
     fill('ana', 'Secret#1', 'Secret#1');
     await page.signup();
     await page.signup();
+    expect(users.register).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('SignupPage "SIGN UP" clicked twice in one frame', () => {
+  it('signs up once, and takes a click again once the sign-up is answered', async () => {
+    const { render, users, loading, alerts } = create();
+    const pool = heldAnswer({ Username: 'ana', Pool: { UserPoolId: 'p', ClientId: 'c' } });
+    users.register.mockImplementation(pool.call);
+    const fixture = render('ana', 'Secret#1', 'Secret#1');
+    clickTwiceInOneFrame(buttonNamed(fixture, 'SIGN UP'));
+    await settle();
+    expect(loading.show).toHaveBeenCalledOnce();
+    expect(users.register).toHaveBeenCalledOnce();
+    pool.answer(new UserPoolError('UsernameExistsException', 'User already exists'));
+    await settle();
+    expect(alerts.showAlert).toHaveBeenCalledExactlyOnceWith('Error', 'User already exists');
+    buttonNamed(fixture, 'SIGN UP').click();
+    await settle();
     expect(users.register).toHaveBeenCalledTimes(2);
   });
 });

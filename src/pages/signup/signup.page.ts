@@ -5,6 +5,7 @@ import { LoginRecord } from '../../components/account/credential-fields.componen
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { errorMessage } from '../../providers/aws/sign-in-step';
+import { SingleFlight } from '../../providers/user/single-flight';
 import { AttributeRecord, UserProvider } from '../../providers/user/user.provider';
 import { DomainChoice, initialDomain, isFilled, toggledDomain } from '../login/email-domain';
 import { LoginPage } from '../login/login.page';
@@ -35,7 +36,7 @@ export class SignupPage {
   private readonly domains = inject(DEPLOYMENT_SETTINGS).emailDomains;
   readonly submitted = signal(false);
   readonly domain = signal<DomainChoice>(initialDomain(this.domains));
-  private sending = false;
+  private readonly signUps = new SingleFlight();
 
   private readonly users = inject(UserProvider);
   private readonly alerts = inject(AlertProvider);
@@ -50,15 +51,9 @@ export class SignupPage {
     this.domain.update((choice) => toggledDomain(choice, this.domains));
   }
 
-  async signup(): Promise<void> {
+  signup(): Promise<void> {
     // The indicator takes a moment to come up: a press before it does sends no second sign-up.
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      await this.send();
-    } finally {
-      this.sending = false;
-    }
+    return this.signUps.run(() => this.send());
   }
 
   private async send(): Promise<void> {

@@ -1,3 +1,4 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
@@ -10,7 +11,15 @@ import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
 import { ExplorerPage } from '../explorer/explorer.page';
 import { LoginPage } from '../login/login.page';
-import { PoolOutcome, TEST_DOMAINS, fakeLogin } from '../login/testing';
+import {
+  PoolOutcome,
+  TEST_DOMAINS,
+  buttonNamed,
+  clickTwiceInOneFrame,
+  fakeLogin,
+  heldAnswer,
+  settle,
+} from '../login/testing';
 import { SignupPage } from '../signup/signup.page';
 import { WelcomePage } from './welcome.page';
 
@@ -45,9 +54,16 @@ function create(stored: Stored, outcome: PoolOutcome = 'accepted') {
       { provide: IonNav, useValue: nav },
       { provide: SplashScreen, useValue: splash },
     ],
+    declarations: [WelcomePage],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
   });
   const page = TestBed.runInInjectionContext(() => new WelcomePage());
-  return { page, users, loading, indicator, alerts, navigation, nav, splash, events };
+  const render = () => {
+    const fixture = TestBed.createComponent(WelcomePage);
+    fixture.detectChanges();
+    return fixture;
+  };
+  return { page, render, users, loading, indicator, alerts, navigation, nav, splash, events };
 }
 
 describe('WelcomePage', () => {
@@ -114,5 +130,24 @@ describe('WelcomePage', () => {
     expect(loading.show).toHaveBeenCalledOnce();
     expect(users.login).toHaveBeenCalledOnce();
     expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID: 'ana@plant.example' });
+  });
+});
+
+describe('WelcomePage "LOGIN" clicked twice in one frame', () => {
+  it('signs in once, and takes a click again once the sign-in is answered', async () => {
+    const { render, users, loading, navigation } = create({ myName: 'ana', myPassword: 'typo' });
+    const pool = heldAnswer(undefined);
+    users.login.mockImplementation(pool.call);
+    const fixture = render();
+    clickTwiceInOneFrame(buttonNamed(fixture, 'LOGIN'));
+    await settle();
+    expect(loading.show).toHaveBeenCalledOnce();
+    expect(users.login).toHaveBeenCalledOnce();
+    pool.answer(new UserPoolError('NotAuthorizedException', 'Incorrect username or password.'));
+    await settle();
+    expect(navigation.setRoot).toHaveBeenCalledOnce();
+    buttonNamed(fixture, 'LOGIN').click();
+    await settle();
+    expect(users.login).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,6 +8,7 @@ import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoadingHandle, LoadingProvider } from '../../providers/alert/loading.provider';
 import { errorMessage } from '../../providers/aws/sign-in-step';
+import { SingleFlight } from '../../providers/user/single-flight';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
 import { ExplorerPage } from '../explorer/explorer.page';
 import { LoginPage } from '../login/login.page';
@@ -24,7 +25,7 @@ import { pushOnce } from '../../app/navigation/push-once';
 })
 export class WelcomePage implements OnInit {
   private readonly record: LoginRecord = { username: '', password: '' };
-  private signingIn = false;
+  private readonly signIns = new SingleFlight();
 
   private readonly internalDomain = inject(DEPLOYMENT_SETTINGS).emailDomains.internal;
   private readonly users = inject(UserProvider);
@@ -40,15 +41,9 @@ export class WelcomePage implements OnInit {
   }
 
   /** The remembered sign-in; always with the internal domain, since no domain is remembered. */
-  async login(): Promise<void> {
+  login(): Promise<void> {
     // The indicator takes a moment to come up: a press before it does starts no second sign-in.
-    if (this.signingIn) return;
-    this.signingIn = true;
-    try {
-      await this.signIn();
-    } finally {
-      this.signingIn = false;
-    }
+    return this.signIns.run(() => this.signIn());
   }
 
   private async signIn(): Promise<void> {

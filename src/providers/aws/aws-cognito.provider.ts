@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import type { AwsCredentialIdentity } from '@aws-sdk/types';
 import { CLOUD_SETTINGS, DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { SecureStore } from '../../platform/secure-store';
-import { SERVICE_UNAVAILABLE } from '../alert/alert.provider';
 import type { AmplifyAuth, CognitoConfig } from './amplify-auth';
 import { SecureKeyValueStorage } from './secure-key-value-storage';
+import { PoolRequest, serviceUnavailable, shownFailure } from './pool-answer';
 import { UserPoolError, signInStepFailure } from './sign-in-step';
 import { withinTime } from './time-limit';
 
@@ -52,7 +52,7 @@ export class AWSCognitoProvider {
       () => {
         // Without the network the library cannot be fetched: fail like a lost connection, and fetch it next time.
         this.client = undefined;
-        throw new UserPoolError('NetworkError', SERVICE_UNAVAILABLE);
+        throw serviceUnavailable();
       },
     );
     return this.client;
@@ -94,8 +94,8 @@ export class AWSCognitoProvider {
 
   /** Signs in by the password-verifier flow; rejects with the pool's error or with a step the app cannot take. */
   async authenticateUser(details: AuthenticationDetails): Promise<void> {
-    const auth = await this.auth();
-    const step = await this.inTime(auth.signIn(details.Username, details.Password));
+    const request = { operation: 'signIn', username: details.Username, password: details.Password } as const;
+    const step = await this.ask(request, (auth) => auth.signIn(details.Username, details.Password));
     const failure = signInStepFailure(step);
     if (failure) throw failure;
   }
@@ -107,8 +107,8 @@ export class AWSCognitoProvider {
   }
 
   async signUp(user: CognitoUser, password: string, attributes: readonly UserAttribute[]): Promise<CognitoUser> {
-    const auth = await this.auth();
-    await this.inTime(
+    const request = { operation: 'signUp', username: user.Username, password } as const;
+    await this.ask(request, (auth) =>
       auth.signUp({
         username: user.Username,
         password,
@@ -118,14 +118,20 @@ export class AWSCognitoProvider {
     return user;
   }
 
-  async forgotPassword(user: CognitoUser): Promise<void> {
-    const auth = await this.auth();
-    await this.inTime(auth.resetPassword(user.Username));
+  forgotPassword(user: CognitoUser): Promise<void> {
+    return this.ask({ operation: 'resetPassword', username: user.Username }, (auth) =>
+      auth.resetPassword(user.Username),
+    );
   }
 
-  async confirmPassword(user: CognitoUser, verificationCode: string, newPassword: string): Promise<void> {
-    const auth = await this.auth();
-    await this.inTime(auth.confirmResetPassword(user.Username, verificationCode, newPassword));
+  confirmPassword(user: CognitoUser, verificationCode: string, newPassword: string): Promise<void> {
+    const request = {
+      operation: 'confirmResetPassword',
+      username: user.Username,
+      confirmationCode: verificationCode,
+      password: newPassword,
+    } as const;
+    return this.ask(request, (auth) => auth.confirmResetPassword(user.Username, verificationCode, newPassword));
   }
 
   /**
@@ -143,9 +149,20 @@ export class AWSCognitoProvider {
     }
   }
 
-  /** A sign-in takes two round trips to the pool, so it gets twice the request time-out. */
-  private inTime<T>(operation: Promise<T>): Promise<T> {
-    return withinTime(operation, 2 * this.deployment.requestTimeoutMs);
+  /**
+   * Asks the pool within time; a sign-in takes two round trips, so every request gets twice the request time-out.
+   * A failure comes back in the pool's words or the standard ones, never in the client library's.
+   */
+  private async ask<T>(request: PoolRequest, operation: (auth: AmplifyAuth) => Promise<T>): Promise<T> {
+    try {
+      const auth = await this.auth();
+      return await withinTime(operation(auth), 2 * this.deployment.requestTimeoutMs);
+    } catch (error) {
+      const shown = shownFailure(error, request);
+      // The user sees other words; the original failure stays for whoever reads the console.
+      if (shown !== error) console.error(`${request.operation} failed`, error);
+      throw shown;
+    }
   }
 
   /** Identity-pool credentials: the signed-in user's, or unauthenticated ones before a sign-in. */
