@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { Ajv } from 'ajv';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { cognitoAuthorizer } from './authorizer.ts';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ACCESS_DENIED_MESSAGE, cognitoAuthorizer, type Caller } from './authorizer.ts';
 
 // What the three REST gateways share: API Gateway's answers for unknown resources and refused tokens,
-// a body limit, strict body schemas, and errors as `{"message": ...}`.
+// a body limit, strict body schemas, errors as `{"message": ...}`, and the deny of a caller who is not the owner.
 
 export const MISSING_TOKEN_MESSAGE = 'Missing Authentication Token';
 
@@ -38,6 +38,7 @@ export function useApiGatewayConventions(app: FastifyInstance): void {
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-amzn-RequestId', randomUUID());
   });
+  app.decorateRequest('caller', null);
   app.addHook(
     'onRequest',
     cognitoAuthorizer((token) => app.tokens.verifyIdToken(token)),
@@ -51,6 +52,12 @@ export function useApiGatewayConventions(app: FastifyInstance): void {
   );
 
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    if (error instanceof AccessDenied) {
+      return reply
+        .code(403)
+        .header('x-amzn-ErrorType', 'AccessDeniedException')
+        .send({ Message: ACCESS_DENIED_MESSAGE });
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
@@ -69,6 +76,19 @@ export class GatewayError extends Error {
     super(message);
     this.statusCode = statusCode;
   }
+}
+
+/** Refuses a signed-in caller the data of another user, as an authorizer's explicit deny answers. */
+export class AccessDenied extends Error {
+  constructor() {
+    super(ACCESS_DENIED_MESSAGE);
+  }
+}
+
+/** The caller the authorizer let through; a route reached without one is a fault of the gateway. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (request.caller === null) throw new Error('gateway route reached without an authorized caller');
+  return request.caller;
 }
 
 /**

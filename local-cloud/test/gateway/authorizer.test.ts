@@ -1,6 +1,6 @@
 import { generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
-import { APP_ORIGIN, startCloud, type RunningCloud } from '../support/gateways.ts';
+import { APP_ORIGIN, DEMO_USER_ID, startCloud, type RunningCloud } from '../support/gateways.ts';
 
 let cloud: RunningCloud;
 beforeAll(async () => {
@@ -53,7 +53,7 @@ const writes: [method: string, path: string, body: unknown][] = [
   [
     'PUT',
     '/qwik/v0/alarm/',
-    { active: true, hashID: '', source: 'pims', tag: 'TE0901', type: 'max', user: 'intruder', value: '1' },
+    { active: true, hashID: '', source: 'pims', tag: 'TE0901', type: 'max', user: DEMO_USER_ID, value: '1' },
   ],
   ['POST', '/main/v1/list/deletelist/', { list: 'PQF' }],
   ['POST', '/tracking/v0/tracking/rm/cycle', {}],
@@ -65,7 +65,7 @@ async function snapshot() {
   return {
     lists: await read('/_local/lists'),
     log: await read('/_local/log'),
-    alarms: (await cloud.call('POST', '/qwik/v0/alarm/', { user: 'intruder' })).text,
+    alarms: (await cloud.call('POST', '/qwik/v0/alarm/', { user: DEMO_USER_ID })).text,
   };
 }
 

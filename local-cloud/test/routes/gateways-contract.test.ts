@@ -59,13 +59,15 @@ const anyText: Check = (body) => {
   expect(typeof body).toBe('string');
 };
 
+const CONTRACT_USER_ID = 'contract@velmar.com';
+
 const alarmRecord = (tag: string) => ({
   active: true,
   hashID: 'push-registration-1',
   source: 'pims',
   tag,
   type: 'max',
-  user: 'contract@velmar.com',
+  user: CONTRACT_USER_ID,
   value: '95',
   silence: 'Tue, 22 Dec 2026 14:05:00 GMT',
 });
@@ -77,6 +79,8 @@ interface ContractRow {
   body: unknown;
   /** Requests that make the row's answer meaningful (e.g. an entry to delete). */
   before?: [method: 'POST' | 'PUT', path: string, body: unknown][];
+  /** The user ID whose token sends the row and its `before` requests; the demo user's when absent. */
+  user?: string;
   check: Check;
 }
 
@@ -158,21 +162,30 @@ const rows: ContractRow[] = [
     ],
     check: (body) => expect(body).toEqual([{ list: 'CONTRACT FAST 1' }, { list: 'CONTRACT FAST 2' }]),
   },
-  { operation: 'putQwikAlarm', method: 'PUT', path: '/qwik/v0/alarm/', body: alarmRecord('TI0908'), check: anyText },
+  {
+    operation: 'putQwikAlarm',
+    method: 'PUT',
+    path: '/qwik/v0/alarm/',
+    body: alarmRecord('TI0908'),
+    user: CONTRACT_USER_ID,
+    check: anyText,
+  },
   {
     operation: 'getQwikAlarm',
     method: 'POST',
     path: '/qwik/v0/alarm/',
-    body: { user: 'contract@velmar.com' },
+    body: { user: CONTRACT_USER_ID },
     before: [['PUT', '/qwik/v0/alarm/', alarmRecord('PI0905')]],
+    user: CONTRACT_USER_ID,
     check: (body) => expect(body).toContainEqual(alarmRecord('PI0905')),
   },
   {
     operation: 'deleteQwikAlarm',
     method: 'POST',
     path: '/qwik/v0/alarm/delete/',
-    body: { tag: 'LI0921', user: 'contract@velmar.com' },
+    body: { tag: 'LI0921', user: CONTRACT_USER_ID },
     before: [['PUT', '/qwik/v0/alarm/', alarmRecord('LI0921')]],
+    user: CONTRACT_USER_ID,
     check: statusText('Remove alarm with success'),
   },
   {
@@ -240,11 +253,12 @@ const rows: ContractRow[] = [
 ];
 
 describe('gateway contract', () => {
-  test.each(rows)('$operation: $method $path', async ({ method, path, body, before = [], check }) => {
+  test.each(rows)('$operation: $method $path', async ({ method, path, body, before = [], user, check }) => {
+    const token = user === undefined ? undefined : await cloud.tokenOf(user);
     for (const [setupMethod, setupPath, setupBody] of before) {
-      expect((await cloud.call(setupMethod, setupPath, setupBody)).status).toBe(200);
+      expect((await cloud.call(setupMethod, setupPath, setupBody, { token })).status).toBe(200);
     }
-    const answer = await cloud.call(method, path, body);
+    const answer = await cloud.call(method, path, body, { token });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
     expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
@@ -322,12 +336,7 @@ describe('lists', () => {
       'TAG deleted whith success',
     ],
     ['deleteList', '/main/v1/list/deletelist/', { list: 'NOTHING HERE' }, 'Remove list success'],
-    [
-      'deleteQwikAlarm',
-      '/qwik/v0/alarm/delete/',
-      { tag: 'TE0901', user: 'nobody@velmar.com' },
-      'Remove alarm with success',
-    ],
+    ['deleteQwikAlarm', '/qwik/v0/alarm/delete/', { tag: 'NO0000', user: DEMO_USER_ID }, 'Remove alarm with success'],
   ])('%s answers another text when nothing was removed', async (_name, path, body, successText) => {
     const answer = await cloud.call('POST', path, body);
     expect(answer.status).toBe(200);
@@ -348,12 +357,13 @@ describe('lists', () => {
 describe('Qwik alarms', () => {
   it('keeps one alarm per tag and user: a second put replaces it in place, the tag taken as written', async () => {
     const user = 'alarms@velmar.com';
+    const token = await cloud.tokenOf(user);
     const record = (tag: string, value: string) => ({ ...alarmRecord(tag), user, value });
-    await cloud.call('PUT', '/qwik/v0/alarm/', record('te0901', '100'));
-    await cloud.call('PUT', '/qwik/v0/alarm/', record('PI0905', '190'));
-    await cloud.call('PUT', '/qwik/v0/alarm/', { ...record('te0901', '105'), active: false });
-    await cloud.call('PUT', '/qwik/v0/alarm/', record('TE0901', '110'));
-    expect((await cloud.call('POST', '/qwik/v0/alarm/', { user })).body).toEqual([
+    await cloud.call('PUT', '/qwik/v0/alarm/', record('te0901', '100'), { token });
+    await cloud.call('PUT', '/qwik/v0/alarm/', record('PI0905', '190'), { token });
+    await cloud.call('PUT', '/qwik/v0/alarm/', { ...record('te0901', '105'), active: false }, { token });
+    await cloud.call('PUT', '/qwik/v0/alarm/', record('TE0901', '110'), { token });
+    expect((await cloud.call('POST', '/qwik/v0/alarm/', { user }, { token })).body).toEqual([
       { ...record('te0901', '105'), active: false },
       record('PI0905', '190'),
       record('TE0901', '110'),
@@ -370,12 +380,16 @@ describe('Qwik alarms', () => {
       user: 'mylist@velmar.com',
       value: '100',
     };
-    await cloud.call('PUT', '/qwik/v0/alarm/', fixed);
-    expect((await cloud.call('POST', '/qwik/v0/alarm/', { user: 'mylist@velmar.com' })).body).toEqual([fixed]);
+    const token = await cloud.tokenOf(fixed.user);
+    await cloud.call('PUT', '/qwik/v0/alarm/', fixed, { token });
+    expect((await cloud.call('POST', '/qwik/v0/alarm/', { user: fixed.user }, { token })).body).toEqual([fixed]);
   });
 
   it('answers an empty array for a user without alarms', async () => {
-    expect((await cloud.call('POST', '/qwik/v0/alarm/', { user: 'nobody@velmar.com' })).body).toEqual([]);
+    const user = 'nobody@velmar.com';
+    expect((await cloud.call('POST', '/qwik/v0/alarm/', { user }, { token: await cloud.tokenOf(user) })).body).toEqual(
+      [],
+    );
   });
 });
 

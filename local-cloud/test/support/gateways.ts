@@ -34,6 +34,8 @@ export interface RunningCloud {
   call(method: string, path: string, body: unknown, options?: CallOptions): Promise<Answer>;
   /** Signs an ID token with the pool's own key, with claims changed or added. */
   signIdToken(claims: JWTPayload): Promise<string>;
+  /** An ID token of the user whose verified e-mail is `userId` and whose user name is its part before "@". */
+  tokenOf(userId: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,25 @@ export async function startCloud(env: Record<string, string> = {}): Promise<Runn
     return { status: response.status, headers: response.headers, body: parsed, text };
   };
 
+  const signIdToken = async (claims: JWTPayload): Promise<string> => {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({
+      sub: subject.sub,
+      'cognito:username': subject.username,
+      email: subject.email,
+      email_verified: true,
+      aud: settings.userPoolClientId,
+      token_use: 'id',
+      auth_time: now,
+      iss: app.tokens.issuer(),
+      iat: now,
+      exp: now + 3600,
+      ...claims,
+    })
+      .setProtectedHeader({ alg: 'RS256', kid: key.kid })
+      .sign(key.privateKey);
+  };
+
   return {
     app,
     base,
@@ -71,24 +92,13 @@ export async function startCloud(env: Record<string, string> = {}): Promise<Runn
     accessToken,
     send,
     call: (method, urlPath, body, options) => send(method, urlPath, JSON.stringify(body), options),
-    async signIdToken(claims) {
-      const now = Math.floor(Date.now() / 1000);
-      return new SignJWT({
-        sub: subject.sub,
-        'cognito:username': subject.username,
-        email: subject.email,
-        email_verified: true,
-        aud: settings.userPoolClientId,
-        token_use: 'id',
-        auth_time: now,
-        iss: app.tokens.issuer(),
-        iat: now,
-        exp: now + 3600,
-        ...claims,
-      })
-        .setProtectedHeader({ alg: 'RS256', kid: key.kid })
-        .sign(key.privateKey);
-    },
+    signIdToken,
+    tokenOf: (userId) =>
+      signIdToken({
+        sub: `${userId}-sub`,
+        'cognito:username': userId.slice(0, userId.lastIndexOf('@')),
+        email: userId,
+      }),
     close: () => app.close(),
   };
 }

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { sendJson } from '../../gateway/api-gateway.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AccessDenied, callerOf, sendJson } from '../../gateway/api-gateway.ts';
 import { objectWith, text } from '../../gateway/schemas.ts';
+import { UserIds } from '../../gateway/user-ids.ts';
+import { refuseMalformedTexts } from '../../gateway/well-formed.ts';
 import { ENTRY_KINDS, type EntryKind } from '../../plugins/lists.ts';
 
 export const TAG_DELETED = 'TAG deleted whith success';
@@ -27,16 +29,26 @@ interface NewListItem extends ListItem {
 
 export function registerListRoutes(app: FastifyInstance): void {
   const { lists, historian } = app;
+  const userIds = new UserIds([app.settings.emailDomains.internal, app.settings.emailDomains.external]);
+  /** A personal list is read, changed and removed only by its owner; public lists are open to all. */
+  const listOf = (request: FastifyRequest & { body: NamedList }): string => {
+    if (!userIds.mayUseList(callerOf(request), request.body.list)) throw new AccessDenied();
+    return request.body.list;
+  };
 
   app.post<{ Body: NamedList }>('/list/', { schema: { body: objectWith({ list: text }) } }, async (request, reply) =>
-    sendJson(reply, lists.contents(request.body.list)),
+    sendJson(reply, lists.contents(listOf(request))),
   );
 
   app.put<{ Body: NewListItem }>(
     '/list/',
-    { schema: { body: objectWith({ list: text, thing: kind, value: text, group: text }) } },
+    {
+      schema: { body: objectWith({ list: text, thing: kind, value: text, group: text }) },
+      preHandler: refuseMalformedTexts,
+    },
     async (request, reply) => {
-      const { list, thing, value, group } = request.body;
+      const { thing, value, group } = request.body;
+      const list = listOf(request);
       const { listCreated, entryAdded } = lists.addEntry(list, thing, value, group);
       const status = entryAdded ? ITEM_INSERTED : listCreated ? LIST_CREATED : ITEM_ALREADY_THERE;
       return sendJson(reply, status);
@@ -49,7 +61,8 @@ export function registerListRoutes(app: FastifyInstance): void {
     '/list/delete/',
     { schema: { body: objectWith({ list: text, thing: kind, value: text }) } },
     async (request, reply) => {
-      const { list, thing, value } = request.body;
+      const { thing, value } = request.body;
+      const list = listOf(request);
       let removed = lists.removeEntries(list, thing, [value]);
       const target = thing === 'doc' ? undefined : historian.find(value);
       if (removed === 0 && target) {
@@ -63,10 +76,12 @@ export function registerListRoutes(app: FastifyInstance): void {
   app.post<{ Body: NamedList }>(
     '/list/deletelist/',
     { schema: { body: objectWith({ list: text }) } },
-    async (request, reply) => sendJson(reply, lists.removeList(request.body.list) ? LIST_REMOVED : LIST_NOT_REMOVED),
+    async (request, reply) => sendJson(reply, lists.removeList(listOf(request)) ? LIST_REMOVED : LIST_NOT_REMOVED),
   );
 
-  app.post<{ Body: NamedList }>('/list/choose/', { schema: { body: objectWith({ list: text }) } }, async (request) =>
-    lists.listsOfGroup(request.body.list),
-  );
+  // The chooser shows public lists; a personal list created in a group is named there only to its owner.
+  app.post<{ Body: NamedList }>('/list/choose/', { schema: { body: objectWith({ list: text }) } }, async (request) => {
+    const caller = callerOf(request);
+    return lists.listsOfGroup(request.body.list).filter(({ list }) => userIds.mayUseList(caller, list));
+  });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { GatewayError, sendJson } from '../../gateway/api-gateway.ts';
+import { refuseMalformedTexts } from '../../gateway/well-formed.ts';
 import type { JsonValue } from '../../plugins/activity-log.ts';
 
 export const LOG_SAVED = 'Log saved with success';
@@ -28,11 +29,15 @@ function nestedDeeperThan(value: JsonValue, limit: number): boolean {
 }
 
 export function registerLogRoutes(app: FastifyInstance): void {
-  app.post<{ Body: LogRequest }>('/log/', { schema: { body: logBody } }, async (request, reply) => {
-    if (nestedDeeperThan(request.body.action, MAX_NESTING) || nestedDeeperThan(request.body.user, MAX_NESTING)) {
-      throw new GatewayError(400, `Log entry is nested deeper than ${MAX_NESTING} levels`);
-    }
-    app.activityLog.append(request.body.action, request.body.user);
-    return sendJson(reply, LOG_SAVED);
-  });
+  app.post<{ Body: LogRequest }>(
+    '/log/',
+    { schema: { body: logBody }, preHandler: refuseMalformedTexts },
+    async (request, reply) => {
+      if (nestedDeeperThan(request.body.action, MAX_NESTING) || nestedDeeperThan(request.body.user, MAX_NESTING)) {
+        throw new GatewayError(400, `Log entry is nested deeper than ${MAX_NESTING} levels`);
+      }
+      app.activityLog.append(request.body.action, request.body.user);
+      return sendJson(reply, LOG_SAVED);
+    },
+  );
 }

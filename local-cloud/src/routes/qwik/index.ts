@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { sendJson, useApiGatewayConventions } from '../../gateway/api-gateway.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AccessDenied, callerOf, sendJson, useApiGatewayConventions } from '../../gateway/api-gateway.ts';
 import { objectWith, text } from '../../gateway/schemas.ts';
+import { UserIds } from '../../gateway/user-ids.ts';
+import { refuseMalformedTexts } from '../../gateway/well-formed.ts';
 import type { QwikAlarmRecord } from '../../plugins/alarms.ts';
 
 export const ALARM_SAVED = 'Alarm saved with success';
@@ -35,20 +37,31 @@ function storedRecord(body: QwikAlarmRecord): QwikAlarmRecord {
 export default async function qwikGateway(app: FastifyInstance): Promise<void> {
   useApiGatewayConventions(app);
   const { alarms } = app;
+  const userIds = new UserIds([app.settings.emailDomains.internal, app.settings.emailDomains.external]);
+  /** An alarm is its user's alone: its `user` must be one of the IDs of the caller's token. */
+  const ownUser = (request: FastifyRequest & { body: { user: string } }): string => {
+    if (!userIds.owns(callerOf(request), request.body.user)) throw new AccessDenied();
+    return request.body.user;
+  };
 
-  app.put<{ Body: QwikAlarmRecord }>('/alarm/', { schema: { body: alarmBody } }, async (request, reply) => {
-    alarms.put(storedRecord(request.body));
-    return sendJson(reply, ALARM_SAVED);
-  });
+  app.put<{ Body: QwikAlarmRecord }>(
+    '/alarm/',
+    { schema: { body: alarmBody }, preHandler: refuseMalformedTexts },
+    async (request, reply) => {
+      ownUser(request);
+      alarms.put(storedRecord(request.body));
+      return sendJson(reply, ALARM_SAVED);
+    },
+  );
 
   app.post<{ Body: { user: string } }>('/alarm/', { schema: { body: objectWith({ user: text }) } }, async (request) =>
-    alarms.ofUser(request.body.user),
+    alarms.ofUser(ownUser(request)),
   );
 
   app.post<{ Body: { tag: string; user: string } }>(
     '/alarm/delete/',
     { schema: { body: objectWith({ tag: text, user: text }) } },
     async (request, reply) =>
-      sendJson(reply, alarms.remove(request.body.tag, request.body.user) ? ALARM_REMOVED : ALARM_NOT_REMOVED),
+      sendJson(reply, alarms.remove(request.body.tag, ownUser(request)) ? ALARM_REMOVED : ALARM_NOT_REMOVED),
   );
 }

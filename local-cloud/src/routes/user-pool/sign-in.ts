@@ -140,7 +140,9 @@ export function signInOperations(context: PoolContext): Record<string, Operation
       if (!timestampFormat.test(timestamp))
         throw new AwsJsonError('InvalidParameterException', 'Invalid TIMESTAMP format.');
 
-      const pending = sealer.open(secretBlock);
+      // Taken before the password claim is checked: a second answer to the same challenge, concurrent or
+      // later, right or wrong, finds it gone, as the real pool's sessions are single-use.
+      const pending = sealer.take(secretBlock);
       if (pending === undefined) {
         throw new AwsJsonError('NotAuthorizedException', 'Invalid session for the user, session is expired.');
       }
