@@ -107,6 +107,7 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   );
   expect(await served.text()).toBe(content);
   await page.bringToFront();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
   await longPress(page, docCard);
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
