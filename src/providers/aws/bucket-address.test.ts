@@ -26,6 +26,12 @@ describe('bucketObjectAddress', () => {
       `https://s3.us-gov-west-1.amazonaws.com/korvo-reports/PUMPS/a.pdf${signed}`,
     ],
     [
+      'path-style, global',
+      onAws,
+      `https://s3.amazonaws.com/korvo-reports/PUMPS/a.pdf${signed}`,
+      `https://s3.amazonaws.com/korvo-reports/PUMPS/a.pdf${signed}`,
+    ],
+    [
       'upper-case host, given back as parsed',
       onAws,
       'HTTPS://KORVO-REPORTS.S3.AMAZONAWS.COM/a.pdf',

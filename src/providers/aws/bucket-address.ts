@@ -4,7 +4,8 @@ export interface BucketPlace {
   readonly endpoint?: string;
 }
 
-const REGION = '[a-z]{2}(?:-[a-z]+)+-\\d';
+/** The S3 service host, global or of a region; a bucket's virtual host puts "<bucket>." in front. */
+const S3_HOST = /^s3(?:\.[a-z]{2}(?:-[a-z]+)+-\d)?\.amazonaws\.com$/;
 
 function parsed(address: string): URL | null {
   try {
@@ -18,12 +19,14 @@ function hasKeyAfter(url: URL, prefix: string): boolean {
   return url.pathname.startsWith(prefix) && url.pathname.length > prefix.length;
 }
 
-/** An https address of the bucket on AWS: virtual-hosted, global or regional, or path-style regional. */
+/** An https address of an object of the bucket on AWS: virtual-hosted or path-style, global or regional. */
 function isAwsObject(url: URL, bucket: string): boolean {
   if (url.protocol !== 'https:' || url.port !== '') return false;
-  const name = bucket.replace(/\./g, '\\.');
-  if (new RegExp(`^${name}\\.s3(?:\\.${REGION})?\\.amazonaws\\.com$`).test(url.hostname)) return hasKeyAfter(url, '/');
-  if (new RegExp(`^s3\\.${REGION}\\.amazonaws\\.com$`).test(url.hostname)) return hasKeyAfter(url, `/${bucket}/`);
+  const virtualHost = `${bucket}.`;
+  if (url.hostname.startsWith(virtualHost) && S3_HOST.test(url.hostname.slice(virtualHost.length))) {
+    return hasKeyAfter(url, '/');
+  }
+  if (S3_HOST.test(url.hostname)) return hasKeyAfter(url, `/${bucket}/`);
   return false;
 }
 
