@@ -4,6 +4,7 @@ import {
   GetIdCommand,
 } from '@aws-sdk/client-cognito-identity';
 import { GetObjectTaggingCommand, S3Client } from '@aws-sdk/client-s3';
+import { readFile } from 'node:fs/promises';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { inSendingOrder } from './support/activity-log';
 import { longPress } from './support/gestures';
@@ -86,10 +87,14 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   await expect(docCard.locator('.tag-card-figure')).toHaveText('REV');
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
-  const opened = context.waitForEvent('page');
+  let tabs = 0;
+  context.on('page', () => tabs++);
+  // The tab opened for the document turns into a download, which the browser reports on the app's page.
+  const downloaded = page.waitForEvent('download');
   await docCard.click();
-  const download = await opened;
-  await download.waitForLoadState();
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toBe(fileName);
+  expect(await readFile((await download.path())!, 'utf8')).toBe(content);
   const address = new URL(download.url());
   expect(`${address.origin}${address.pathname}`).toBe(
     `${setup.endpoints.objectStore}/${setup.bucket}/${encodeURIComponent(listName)}/${fileName}`,
@@ -97,16 +102,19 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   expect(address.searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
   const served = await request.get(download.url());
   expect(served.status()).toBe(200);
+  expect(served.headers()['content-disposition']).toBe(
+    `attachment; filename="${fileName}"; filename*=UTF-8''${fileName}`,
+  );
   expect(await served.text()).toBe(content);
-  await download.close();
   await page.bringToFront();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
   await longPress(page, docCard);
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
   await expect(docCard).toHaveCount(0);
   await expect(tagCard).toHaveCount(1);
   // The press did not also count as a tap: no second download was opened.
-  expect(context.pages()).toHaveLength(1);
+  expect(tabs).toBe(1);
 
   const lists: ListSummary[] = await (await request.get(`${setup.origin}/_local/lists`)).json();
   expect(lists.find((summary) => summary.list === listName)).toEqual({
@@ -151,4 +159,94 @@ test('a shared list takes a tag and a document, opens the document and deletes i
     new GetObjectTaggingCommand({ Bucket: setup.bucket, Key: `${listName}/${fileName}` }),
   );
   expect(TagSet).toEqual([{ Key: 'user', Value: 'demo' }]);
+});
+
+test.describe('documents that could run in a browser', () => {
+  /** Signs in and opens a new shared list of LAMINACAO. */
+  async function openNewList(page: Page, prefix: string) {
+    const listName = `${prefix} ${Date.now().toString(36).toUpperCase()}`;
+    await signInAsDemo(page);
+    await tabShell(page).getByText('Public', { exact: true }).click();
+    await page.locator('app-group').getByRole('button', { name: 'LAMINACAO', exact: true }).click();
+    const chooser = page.locator('app-list');
+    await chooser.getByRole('textbox', { name: 'Insert public list name' }).fill(listName.toLowerCase());
+    await chooser.getByRole('button', { name: 'Send' }).click();
+    await chooser.getByRole('button', { name: listName, exact: true }).click();
+    return page.locator('app-showlist');
+  }
+
+  test('an uploaded page or picture is saved under its own name when opened, and its script never runs', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const marker = `${baseURL}/ran-marker`;
+    const ran: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().startsWith(marker)) ran.push(request.url());
+    });
+    const documents = [
+      {
+        name: 'relatório.html',
+        mimeType: 'text/html',
+        body: `<!doctype html><title>x</title><script>fetch('${marker}/html')</script><p>report</p>`,
+      },
+      {
+        name: 'desenho.svg',
+        mimeType: 'image/svg+xml',
+        body: `<svg xmlns="http://www.w3.org/2000/svg"><script>fetch('${marker}/svg')</script></svg>`,
+      },
+    ];
+    const screen = await openNewList(page, 'PAGES');
+    for (const { name, mimeType, body } of documents) {
+      await screen.locator('input[type="file"]').setInputFiles({ name, mimeType, buffer: Buffer.from(body) });
+      const card = screen.locator('app-tag-card[data-kind="doc"]').filter({ hasText: name });
+      await expect(card).toHaveCount(1);
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+
+      const downloaded = page.waitForEvent('download');
+      await card.click();
+      const download = await downloaded;
+      expect(download.suggestedFilename()).toBe(name);
+      expect(await readFile((await download.path())!, 'utf8')).toBe(body);
+      await page.bringToFront();
+    }
+    expect(ran).toEqual([]);
+  });
+
+  test('a download address off the report bucket is not opened: the standard alert says the service failed', async ({
+    page,
+    context,
+  }) => {
+    const foreign = 'https://files.example/PUMPS/a.html?X-Amz-Signature=ab12';
+    const screen = await openNewList(page, 'FOREIGN');
+    await screen.locator('input[type="file"]').setInputFiles({
+      name: 'a.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('a'),
+    });
+    const card = screen.locator('app-tag-card[data-kind="doc"]');
+    await expect(card).toHaveCount(1);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+
+    // A gateway that answers with someone else's address: the real answer, its address replaced.
+    await page.route('**/main/v1/editor/download/', async (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ response: await route.fetch(), json: foreign })
+        : route.fallback(),
+    );
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith('/main/v1/editor/download/') && r.request().method() === 'POST',
+    );
+    let tabs = 0;
+    context.on('page', () => tabs++);
+    await card.click();
+    await answered;
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error');
+    await expect(alert).toContainText('Service is temporally not available.');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(tabs).toBe(0);
+  });
 });

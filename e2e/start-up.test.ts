@@ -71,3 +71,40 @@ test('shows the start-up error page for a malformed settings file', async ({ pag
     'assets/deployment-settings.json cannot be used: the file is not valid JSON',
   );
 });
+
+test.describe('the content-security policy of the served app', () => {
+  test('allows the local cloud of its settings and nothing else, in the header and in the page', async ({
+    page,
+    request,
+  }) => {
+    const deployment = await (await request.get('/assets/deployment-settings.json')).json();
+    const cloud = new URL(deployment.apiGateway).origin;
+    const answer = await request.get('/');
+    const header = answer.headers()['content-security-policy'];
+    expect(answer.headers()['referrer-policy']).toBe('no-referrer');
+    expect(header).toContain("script-src 'self';");
+    expect(header).not.toContain('unsafe-eval');
+    expect(header).toMatch(new RegExp(`; connect-src 'self' ${cloud.replace(/\./g, '\\.')}; frame-ancestors 'none'$`));
+
+    await page.goto('/');
+    await expect(page.locator('app-welcome')).toBeVisible();
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(`${meta}; frame-ancestors 'none'`).toBe(header);
+
+    // The same cloud under another name is another host: the browser refuses to connect to it.
+    const elsewhere = cloud.replace('127.0.0.1', 'localhost');
+    const refused = await page.evaluate(async (address) => {
+      const violation = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), {
+          once: true,
+        }),
+      );
+      const fetched = await fetch(`${address}/_local/outbox`).then(
+        () => 'answered',
+        () => 'refused',
+      );
+      return fetched === 'refused' ? [fetched, await violation] : [fetched];
+    }, elsewhere);
+    expect(refused).toEqual(['refused', 'connect-src']);
+  });
+});

@@ -1,14 +1,22 @@
 // Serves the production build of the app. With KORVO_SETTINGS_DIR set, the two settings files come
 // from that folder instead of the build, so one build can point at any cloud.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import {
+  OWN_ORIGIN_ONLY,
+  hasPolicyMeta,
+  policyForSettingsDir,
+  policyHeader,
+  withPolicyMeta,
+} from './content-security-policy.mjs';
 
 const root = resolve(process.env.KORVO_APP_DIR ?? 'dist/browser');
 const settingsDir = process.env.KORVO_SETTINGS_DIR ? resolve(process.env.KORVO_SETTINGS_DIR) : undefined;
 const host = process.env.KORVO_APP_HOST ?? '127.0.0.1';
 const port = Number(process.env.KORVO_APP_PORT ?? 4200);
 const SETTINGS_FILES = new Set(['/assets/cloud-settings.json', '/assets/deployment-settings.json']);
+const servedSettingsDir = settingsDir ?? join(root, 'assets');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -46,14 +54,38 @@ const server = createServer((req, res) => {
     return;
   }
   const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
-  });
-  createReadStream(file).pipe(res);
+    'Referrer-Policy': 'no-referrer',
+  };
+  if (extname(file) !== '.html') {
+    res.writeHead(200, headers);
+    createReadStream(file).pipe(res);
+    return;
+  }
+  // Read at each request: the settings files may be swapped while the server runs.
+  const policy = currentPolicy();
+  res.writeHead(200, { ...headers, 'Content-Security-Policy': policyHeader(policy) });
+  res.end(pageWithPolicy(readFileSync(file, 'utf8'), policy));
 });
+
+/** A page without the meta tag still has the header's policy. */
+function pageWithPolicy(html, policy) {
+  return hasPolicyMeta(html) ? withPolicyMeta(html, policy) : html;
+}
+
+/** The policy of the settings files served; unusable files (the app shows why) allow the app's own origin only. */
+function currentPolicy() {
+  try {
+    return policyForSettingsDir(servedSettingsDir);
+  } catch (error) {
+    console.error(`Serving the app with a policy for its own origin only: ${error.message}`);
+    return OWN_ORIGIN_ONLY;
+  }
+}
 
 server.listen(port, host, () => console.log(`Korvo app at http://${host}:${port}/`));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.close(() => process.exit(0)));

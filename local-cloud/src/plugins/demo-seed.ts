@@ -142,7 +142,8 @@ export default fp(
       app.bucket.objects.put(`${list}/${file}`, Buffer.from(body, 'utf8'), {
         contentType,
         contentEncoding: null,
-        contentDisposition: null,
+        // Stored as the app stores an upload: saved by the browser when opened, never shown.
+        contentDisposition: `attachment; filename="${file}"`,
         cacheControl: null,
         metadata: {},
         tagging: `user=${uploader}`,

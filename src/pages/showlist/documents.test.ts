@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentType, documentsFrom, downloadAddress } from './documents';
+import { documentType, documentsFrom } from './documents';
 
 describe('documentType', () => {
   it.each([
@@ -12,33 +12,6 @@ describe('documentType', () => {
     ['', ''],
   ])('%j shows %j', (name, type) => {
     expect(documentType(name)).toBe(type);
-  });
-});
-
-describe('downloadAddress', () => {
-  it.each([
-    [
-      'https://bucket.example/PUMPS/a.pdf?X-Amz-Signature=ab12',
-      'https://bucket.example/PUMPS/a.pdf?X-Amz-Signature=ab12',
-    ],
-    ['http://127.0.0.1:4610/s3/korvo-reports/a.pdf', 'http://127.0.0.1:4610/s3/korvo-reports/a.pdf'],
-    ['HTTPS://BUCKET.EXAMPLE/a.pdf', 'HTTPS://BUCKET.EXAMPLE/a.pdf'],
-  ])('opens %j', (answer, address) => {
-    expect(downloadAddress(answer)).toBe(address);
-  });
-
-  it.each([
-    ['a script address', 'javascript:alert(1)'],
-    ['a data address', 'data:text/html,<b>x</b>'],
-    ['a file address', 'file:///etc/passwd'],
-    ['an app-relative path', '/PUMPS/a.pdf'],
-    ['an empty text', ''],
-    ['a status text', 'File not found'],
-    ['null', null],
-    ['a number', 42],
-    ['an object', { url: 'https://bucket.example/a.pdf' }],
-  ])('refuses %s', (_case, answer) => {
-    expect(downloadAddress(answer)).toBeNull();
   });
 });
 

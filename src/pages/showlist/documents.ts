@@ -4,20 +4,6 @@ export function documentType(fileName: string): string {
   return parts.length > 1 ? parts[1].toUpperCase() : '';
 }
 
-/**
- * The download answer when it is a web address the system browser may open; anything else
- * (another scheme, a non-text answer, a malformed address) gives null and is never opened.
- */
-export function downloadAddress(answer: unknown): string | null {
-  if (typeof answer !== 'string') return null;
-  try {
-    const { protocol } = new URL(answer);
-    return protocol === 'http:' || protocol === 'https:' ? answer : null;
-  } catch {
-    return null;
-  }
-}
-
 /** One document card; cards are told apart by identity, so two entries of the same name stay two cards. */
 export interface ListDocument {
   readonly name: string;

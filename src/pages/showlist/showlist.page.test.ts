@@ -12,6 +12,7 @@ import { AlertProvider, SERVICE_UNAVAILABLE } from '../../providers/alert/alert.
 import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider, ServiceError } from '../../providers/aws/aws.provider';
+import { BucketPlace, bucketObjectAddress } from '../../providers/aws/bucket-address';
 import { ReportBucket } from '../../providers/aws/report-bucket';
 import { ListContents, TagValueAnswer } from '../../providers/aws/wire';
 import { GraphPage } from '../graph/graph.page';
@@ -30,6 +31,8 @@ function pending<T>(): Pending<T> {
   const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
+
+const BUCKET: BucketPlace = { bucket: 'korvo-reports', endpoint: 'http://127.0.0.1:4510/s3' };
 
 const failure = () => new ServiceError('getList', 'HTTP 500', 500);
 
@@ -95,6 +98,7 @@ async function open(options: { userID?: string; tag?: string } = {}) {
       stores.push(request);
       return request.promise;
     }),
+    documentAddress: (answer: unknown) => bucketObjectAddress(answer, BUCKET),
   };
   const indicators: { message: string; dismiss: ReturnType<typeof vi.fn> }[] = [];
   const loading = {
@@ -337,10 +341,8 @@ describe('ShowListPage', () => {
   });
 
   describe('documents', () => {
-    it.each([
-      ['https', 'https://bucket.example/PUMPS/plan.rev.pdf?X-Amz-Signature=1'],
-      ['http', 'http://127.0.0.1:4510/s3/korvo-reports/PUMPS/plan.rev.pdf?X-Amz-Signature=1'],
-    ])('a tap asks for "list/file" and opens an %s address in the system browser', async (_case, address) => {
+    it('a tap asks for "list/file" and opens the address of the bucket in the system browser', async () => {
+      const address = 'http://127.0.0.1:4510/s3/korvo-reports/PUMPS/plan.rev.pdf?X-Amz-Signature=1';
       const { screen, lists, aws, downloads, browser, alerts } = await open();
       lists[0].resolve(PUMPS);
       await screen.update();
@@ -354,6 +356,7 @@ describe('ShowListPage', () => {
 
     it.each([
       ['a script address', 'javascript:alert(document.cookie)'],
+      ['a foreign https address', 'https://bucket.example/PUMPS/plan.rev.pdf?X-Amz-Signature=1'],
       ['a bare path', 'PUMPS/plan.rev.pdf'],
       ['an object', { url: 'https://bucket.example/a.pdf' }],
     ])('shows the "Error" alert and opens nothing for %s', async (_case, answer) => {

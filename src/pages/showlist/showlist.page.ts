@@ -15,7 +15,7 @@ import { STATUS_TAG_DELETED, ValueKind } from '../../providers/aws/wire';
 import { BaseModalPage } from '../commons/base-modal.page';
 import { GraphPage } from '../graph/graph.page';
 import { QwikPage } from '../qwik/qwik.page';
-import { ListDocument, documentType, documentsFrom, downloadAddress } from './documents';
+import { ListDocument, documentType, documentsFrom } from './documents';
 import { pushOnce } from '../../app/navigation/push-once';
 
 /** One public list: its tag cards, its documents, and the upload of new documents. */
@@ -118,9 +118,9 @@ export class ShowListPage extends BaseModalPage implements OnInit {
   }
 
   private openLink(answer: unknown): void {
-    const address = downloadAddress(answer);
+    const address = this.bucket.documentAddress(answer);
     if (address === null) {
-      console.error('The download answer is not a web address', answer);
+      console.error('The download answer is not an address of the report bucket', answer);
       this.alerts.showAlert('Error', SERVICE_UNAVAILABLE);
       return;
     }

@@ -100,8 +100,18 @@ describe('ReportBucket', () => {
     expect(put.body).toBe('%PDF-1.7 bytes');
     expect(put.headers['x-amz-tagging']).toBe('user=ana_maria.silva');
     expect(put.headers['content-type']).toBe('application/pdf');
+    expect(put.headers['content-disposition']).toBe(`attachment; filename="a.pdf"; filename*=UTF-8''a.pdf`);
     expect(put.headers['x-amz-security-token']).toBe('session-token');
     expect(put.headers.authorization).toMatch(/Credential=ASIATESTKEY\/\d{8}\/sa-east-1\/s3\/aws4_request/);
+  });
+
+  it('stores a page as an attachment under its UTF-8 name, so that a browser saves it and never runs it', async () => {
+    const { bucket, sent } = await setup();
+    await bucket.store('PUMPS', file('relatório.html', '<script>x()</script>', 'text/html'), 'demo');
+    expect(sent[0].headers['content-type']).toBe('text/html');
+    expect(sent[0].headers['content-disposition']).toBe(
+      `attachment; filename="relat_rio.html"; filename*=UTF-8''relat%C3%B3rio.html`,
+    );
   });
 
   it.each([
@@ -135,5 +145,35 @@ describe('ReportBucket', () => {
     const { bucket, sent } = await setup({ credentials: async () => Promise.reject(new Error('not signed in')) });
     await expect(bucket.store('PUMPS', file('a.pdf', 'x'), 'demo')).rejects.toThrow('not signed in');
     expect(sent).toHaveLength(0);
+  });
+
+  it.each<[string, DeploymentSettings['endpoints'], string, string | null]>([
+    [
+      'on AWS, its own object',
+      undefined,
+      'https://korvo-reports.s3.sa-east-1.amazonaws.com/a.pdf',
+      'https://korvo-reports.s3.sa-east-1.amazonaws.com/a.pdf',
+    ],
+    ['on AWS, a foreign host', undefined, 'https://files.example/a.pdf', null],
+    [
+      'with an endpoint, its object there',
+      { objectStore: 'http://127.0.0.1:4510/s3' },
+      'http://127.0.0.1:4510/s3/korvo-reports/a.pdf',
+      'http://127.0.0.1:4510/s3/korvo-reports/a.pdf',
+    ],
+    [
+      'with an endpoint, the same name on AWS',
+      { objectStore: 'http://127.0.0.1:4510/s3' },
+      'https://korvo-reports.s3.amazonaws.com/a.pdf',
+      null,
+    ],
+  ])('tells its own document addresses from others: %s', (_case, endpoints, answer, address) => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DEPLOYMENT_SETTINGS, useValue: { ...deployment, endpoints } },
+        { provide: CloudSdkDefaults, useValue: { region: 'sa-east-1', credentials: signedIn } },
+      ],
+    });
+    expect(TestBed.inject(ReportBucket).documentAddress(answer)).toBe(address);
   });
 });

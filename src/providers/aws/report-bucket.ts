@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { S3ClientConfig } from '@aws-sdk/client-s3';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { BucketPlace, bucketObjectAddress } from './bucket-address';
 import { CloudSdkDefaults } from './cloud-sdk-defaults';
+import { attachmentDisposition } from './content-disposition';
 import { uploaderTagging } from './report-tagging';
 
 /** A file as the upload box hands it over. */
@@ -32,6 +34,7 @@ export class ReportBucket {
           Key: `${listName}/${file.name}`,
           Body: new Uint8Array(body),
           ContentType: file.type || undefined,
+          ContentDisposition: attachmentDisposition(file.name),
           Tagging: uploaderTagging(uploader),
         }),
         { abortSignal: AbortSignal.timeout(this.deployment.requestTimeoutMs) },
@@ -39,6 +42,15 @@ export class ReportBucket {
     } finally {
       client.destroy();
     }
+  }
+
+  /** The download answer when it is an address of an object of this bucket, else null: it must not be opened. */
+  documentAddress(answer: unknown): string | null {
+    const place: BucketPlace = {
+      bucket: this.deployment.reportBucket,
+      endpoint: this.deployment.endpoints?.objectStore,
+    };
+    return bucketObjectAddress(answer, place);
   }
 
   private clientConfig(): S3ClientConfig {

@@ -11,6 +11,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_DOCUMENTS } from '../../../src/plugins/demo-seed.ts';
 import { listenCloud, type ListeningCloud } from '../../support/cloud.ts';
 
 const maxObjectBytes = 64 * 1024;
@@ -129,6 +130,54 @@ describe('PutObject and reading back', () => {
       const response = await fetch(address);
       expect(response.status).toBe(200);
       expect(await response.text()).toBe('read me');
+    }
+  });
+
+  it('gives back the Content-Disposition stored with the object, and a presigned override in its place', async () => {
+    const key = 'DOCS/relatório.html';
+    const stored = `attachment; filename="relat_rio.html"; filename*=UTF-8''relat%C3%B3rio.html`;
+    await user.send(
+      new PutObjectCommand({
+        Bucket: bucket,
+        Key: key,
+        Body: '<p>x</p>',
+        ContentType: 'text/html',
+        ContentDisposition: stored,
+      }),
+    );
+    const object = await user.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+    const head = await user.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
+    expect([object.ContentDisposition, head.ContentDisposition]).toEqual([stored, stored]);
+
+    const inline = 'inline; filename="shown.html"';
+    const addresses = [
+      [await cloud.app.bucket.presignGet(key, 60), stored],
+      [await getSignedUrl(user, new GetObjectCommand({ Bucket: bucket, Key: key }), { expiresIn: 60 }), stored],
+      [
+        await getSignedUrl(
+          user,
+          new GetObjectCommand({ Bucket: bucket, Key: key, ResponseContentDisposition: inline }),
+          {
+            expiresIn: 60,
+          },
+        ),
+        inline,
+      ],
+    ];
+    for (const [address, disposition] of addresses) {
+      const answer = await fetch(address!);
+      expect([answer.status, answer.headers.get('content-disposition')]).toEqual([200, disposition]);
+    }
+
+    await user.send(new PutObjectCommand({ Bucket: bucket, Key: 'DOCS/bare.txt', Body: 'x' }));
+    const bare = await user.send(new HeadObjectCommand({ Bucket: bucket, Key: 'DOCS/bare.txt' }));
+    expect(bare.ContentDisposition).toBeUndefined();
+  });
+
+  it('stores the seeded documents as attachments', async () => {
+    for (const { list, file } of SEED_DOCUMENTS) {
+      const head = await user.send(new HeadObjectCommand({ Bucket: bucket, Key: `${list}/${file}` }));
+      expect(head.ContentDisposition).toBe(`attachment; filename="${file}"`);
     }
   });
 
