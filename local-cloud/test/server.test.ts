@@ -44,11 +44,17 @@ describe('npm run local-cloud (src/server.ts)', () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'));
     const run = startServer({ DATA_DIR: path.join(folder, 'data'), APP_SETTINGS_DIR: path.join(folder, 'assets') });
     try {
-      await run.waitFor('Demo sign-in');
+      await run.waitFor('Local inspection token');
       const base = /Local cloud listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(run.output())?.[1] ?? '';
       expect(run.output()).toContain('Demo sign-in: user name "demo", password "Korvo#2026"');
       expect(run.output()).toContain(`${base}/cognito-idp/`);
-      expect((await fetch(`${base}/_local/outbox`)).status).toBe(200);
+      const token = fs.readFileSync(path.join(folder, 'data', 'local-inspection-token'), 'utf8').trim();
+      expect(run.output()).toContain(`Local inspection token (send as "Authorization: Bearer <token>"`);
+      expect(run.output()).toContain(`: ${token}\n`);
+      expect((await fetch(`${base}/_local/outbox`)).status).toBe(401);
+      expect((await fetch(`${base}/_local/outbox`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(
+        200,
+      );
       const deployment = JSON.parse(fs.readFileSync(path.join(folder, 'assets', 'deployment-settings.json'), 'utf8'));
       expect(deployment.endpoints).toEqual({
         userPool: `${base}/cognito-idp/`,
