@@ -160,9 +160,9 @@ function publicOrigin(value: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw problem('must be an address');
+    throw problem('must be an http:// or https:// address');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw problem('must start with http:// or https://');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw problem('must be an http:// or https:// address');
   if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
     throw problem('must be scheme, host and port only');
   }
