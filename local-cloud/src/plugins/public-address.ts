@@ -41,8 +41,8 @@ function normalisedHost(protocol: string, value: string): string | null {
 /**
  * A page on a rebinding domain reaches this port under its own name, so a request counts only when its `Host`
  * is the public address, the listen address, or, when listening on loopback or every interface, a loopback
- * name. A loopback name is accepted on any port: it cannot be a rebinding domain, and in-process requests of
- * the tests carry one without the bound port. Anything else is answered 421: the request is misdirected, not
+ * name. A loopback name is accepted on any port: it cannot be a rebinding domain, and injected requests (no
+ * socket) carry one without the bound port. Anything else is answered 421: the request is misdirected, not
  * unauthorised, and no credential would make it right.
  */
 export default fp(
