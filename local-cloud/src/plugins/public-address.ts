@@ -48,20 +48,25 @@ function normalisedHost(protocol: string, value: string): string | null {
 export default fp(
   async (app) => {
     const { host, port, publicUrl } = app.settings;
+    // Read from the socket once it is bound (asking the socket costs a system call per request).
+    let bound: number | undefined;
     const boundPort = (): number => {
-      const bound = app.server.address() as AddressInfo | string | null;
-      return port === 0 && bound !== null && typeof bound === 'object' ? bound.port : port;
+      if (port !== 0 || bound !== undefined) return bound ?? port;
+      const address = app.server.address() as AddressInfo | string | null;
+      if (address !== null && typeof address === 'object') bound = address.port;
+      return bound ?? port;
     };
     const listenUrl = (): string => `http://${hostForUrl(host)}:${boundPort()}`;
     const baseUrl = (): string => publicUrl ?? listenUrl();
     const loopbackNamesServed = isLoopback(host) || isUnspecifiedHost(host);
 
-    // Known only once listening when the port is 0; kept per bound port so a request parses one address.
+    // Known only once listening when the port is 0; kept per bound port so a request parses no address of its own.
     let served: { port: number; protocol: string; hosts: Set<string> } | undefined;
     const servedHosts = () => {
-      if (served?.port !== boundPort()) {
+      const current = boundPort();
+      if (served?.port !== current) {
         const base = new URL(baseUrl());
-        served = { port: boundPort(), protocol: base.protocol, hosts: new Set([base.host, new URL(listenUrl()).host]) };
+        served = { port: current, protocol: base.protocol, hosts: new Set([base.host, new URL(listenUrl()).host]) };
       }
       return served;
     };
@@ -69,6 +74,7 @@ export default fp(
     const servesHost = (value: string | undefined): boolean => {
       if (value === undefined) return false;
       const { protocol, hosts } = servedHosts();
+      if (hosts.has(value)) return true;
       const given = normalisedHost(protocol, value);
       if (given === null) return false;
       return hosts.has(given) || (loopbackNamesServed && isLoopback(new URL(`${protocol}//${given}`).hostname));
@@ -76,9 +82,13 @@ export default fp(
 
     app.decorate('publicAddress', { baseUrl, listenUrl, servesHost });
 
-    app.addHook('onRequest', async (request, reply) => {
-      if (servesHost(request.headers.host)) return;
-      return reply
+    // A callback hook: it runs on every request, and an async one costs a promise each time.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (servesHost(request.headers.host)) {
+        done();
+        return;
+      }
+      void reply
         .code(421)
         .type('application/json')
         .send({ message: `Misdirected request: this local cloud answers at ${baseUrl()}` });
