@@ -54,7 +54,7 @@ export default defineConfig({
   webServer: [
     {
       command: `${JSON.stringify(PINNED_NODE)} local-cloud/src/server.ts --reset`,
-      url: `${CLOUD}/_local/outbox`,
+      url: `${CLOUD}/cognito-idp/${process.env.USER_POOL_ID ?? 'sa-east-1_KorvoLocal'}/.well-known/jwks.json`,
       reuseExistingServer: false,
       timeout: 60_000,
       env: {

@@ -123,9 +123,15 @@ async function call(
   return answer.json();
 }
 
+/** The local cloud's `/_local/*` token, from its data folder. */
+function inspectionHeaders(): Record<string, string> {
+  const token = fs.readFileSync(path.join(work, 'cloud', 'local-inspection-token'), 'utf8').trim();
+  return { Authorization: `Bearer ${token}` };
+}
+
 /** Makes the demo user's My List exactly 25 tags under each of the four kinds. */
 async function seedMyList(cloud: string, token: string): Promise<void> {
-  const lists = (await (await fetch(`${cloud}/_local/lists`)).json()) as {
+  const lists = (await (await fetch(`${cloud}/_local/lists`, { headers: inspectionHeaders() })).json()) as {
     list: string;
     contents: Record<string, string[]>;
   }[];

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CLOUD } from '../playwright.config';
 import { activityLog, inSendingOrder, signInEntries } from './support/activity-log';
 import { longPress } from './support/gestures';
+import { localGet } from './support/local-cloud';
 import { signInAsDemo, tabShell } from './support/session';
 
 const AREAS = [
@@ -23,7 +23,7 @@ interface ListSummary {
 }
 
 async function cloudLists(): Promise<ListSummary[]> {
-  return (await (await fetch(`${CLOUD}/_local/lists`)).json()) as ListSummary[];
+  return localGet<ListSummary[]>('/_local/lists');
 }
 
 async function openArea(page: Page, area: string) {

@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { inSendingOrder } from './support/activity-log';
 import { longPress } from './support/gestures';
+import { localGet } from './support/local-cloud';
 import { signInAsDemo, tabShell } from './support/session';
 
 interface LogEntry {
@@ -58,7 +59,7 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   const content = `Shift report for ${listName}\n`;
 
   // The local cloud serves the whole run: only what this journey adds is compared.
-  const logBefore = ((await (await request.get(`${setup.origin}/_local/log`)).json()) as LogEntry[]).length;
+  const logBefore = (await localGet<LogEntry[]>('/_local/log')).length;
   await signInAsDemo(page);
   await tabShell(page).getByText('Public', { exact: true }).click();
   await page.locator('app-group').getByRole('button', { name: 'LAMINACAO', exact: true }).click();
@@ -116,14 +117,14 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   // The press did not also count as a tap: no second download was opened.
   expect(tabs).toBe(1);
 
-  const lists: ListSummary[] = await (await request.get(`${setup.origin}/_local/lists`)).json();
+  const lists = await localGet<ListSummary[]>('/_local/lists');
   expect(lists.find((summary) => summary.list === listName)).toEqual({
     list: listName,
     group: 'laminacao',
     contents: { pims: ['TE0901'] },
   });
 
-  const log: LogEntry[] = await (await request.get(`${setup.origin}/_local/log`)).json();
+  const log = await localGet<LogEntry[]>('/_local/log');
   expect(
     inSendingOrder(
       log.slice(logBefore).map(({ action, user }) => ({ action, user })),

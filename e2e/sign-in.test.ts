@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { CLOUD } from '../playwright.config';
 import { activityLog, inSendingOrder, signInEntries } from './support/activity-log';
 import { startOwnCloud } from './support/own-cloud';
+import { localGet } from './support/local-cloud';
 import { DEMO, openSignInForm, signIn, signInAsDemo, signInForm, tabShell } from './support/session';
 
 const CLIENT_ID = 'korvolocalappclient0000001';
@@ -29,7 +30,7 @@ async function poolCall(operation: string, body: Record<string, unknown>): Promi
 
 /** The newest code the pool "sent" to this user for this purpose. */
 async function outboxCode(username: string, kind: OutboxMessage['kind']): Promise<OutboxMessage> {
-  const messages = (await (await fetch(`${CLOUD}/_local/outbox`)).json()) as OutboxMessage[];
+  const messages = await localGet<OutboxMessage[]>('/_local/outbox');
   const message = messages.find((m) => m.username === username && m.kind === kind);
   if (!message) throw new Error(`No ${kind} message for ${username} in the outbox`);
   return message;
@@ -56,7 +57,7 @@ function uniqueName(prefix: string): string {
 }
 
 async function logEntries(): Promise<{ action: unknown; user: unknown }[]> {
-  return (await fetch(`${CLOUD}/_local/log`)).json();
+  return localGet('/_local/log');
 }
 
 /** Everything the page keeps in web storage, IndexedDB and cookies, as text. */

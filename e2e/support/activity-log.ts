@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import { CLOUD } from '../../playwright.config';
+import { localGet } from './local-cloud';
 
 export interface LogLine {
   readonly action: unknown;
@@ -8,8 +8,7 @@ export interface LogLine {
 
 /** The local cloud's activity log, oldest first, without the times. */
 export async function activityLog(): Promise<LogLine[]> {
-  const answer = await fetch(`${CLOUD}/_local/log`);
-  const entries = (await answer.json()) as { action: unknown; user: unknown }[];
+  const entries = await localGet<{ action: unknown; user: unknown }[]>('/_local/log');
   return entries.map(({ action, user }) => ({ action, user }));
 }
 

@@ -8,7 +8,8 @@ import store from './plugins/store.ts';
 import tokens from './plugins/tokens.ts';
 import bucketRoutes from './routes/bucket/index.ts';
 import identityPoolRoutes from './routes/identity-pool/index.ts';
-import outboxRoutes from './routes/local/outbox.ts';
+import inspectionToken from './routes/local/inspection-token.ts';
+import localRoutes from './routes/local/index.ts';
 import userPoolRoutes from './routes/user-pool/index.ts';
 import activityLog from './plugins/activity-log.ts';
 import alarms from './plugins/alarms.ts';
@@ -17,7 +18,6 @@ import historian from './plugins/historian/index.ts';
 import lists from './plugins/lists.ts';
 import tagSearch from './plugins/search/index.ts';
 import millLog from './plugins/tracking/index.ts';
-import inspectionRoutes from './routes/local/inspection.ts';
 import mainGateway from './routes/main/index.ts';
 import qwikGateway from './routes/qwik/index.ts';
 import trackingGateway from './routes/tracking/index.ts';
@@ -62,13 +62,14 @@ export function buildApp(settings: Settings): FastifyInstance {
   const app = Fastify({ logger: { level: settings.logLevel } });
   app.decorate('settings', settings);
 
+  // First of all hooks: a request for another site's name is refused before anything else looks at it.
+  app.register(publicAddress);
   app.register(cors, {
     origin: settings.appOrigins,
     methods: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
     exposedHeaders,
     maxAge: 600,
   });
-  app.register(publicAddress);
   app.register(store);
   app.register(tokens);
   app.register(outbox);
@@ -78,7 +79,6 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(userPoolRoutes, { prefix: '/cognito-idp' });
   app.register(identityPoolRoutes, { prefix: '/cognito-identity' });
   app.register(bucketRoutes, { prefix: '/s3' });
-  app.register(outboxRoutes);
 
   app.register(historian);
   app.register(tagSearch);
@@ -90,7 +90,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(mainGateway, { prefix: '/main/v1' });
   app.register(qwikGateway, { prefix: '/qwik/v0' });
   app.register(trackingGateway, { prefix: '/tracking/v0' });
-  app.register(inspectionRoutes);
+  app.register(inspectionToken);
+  app.register(localRoutes);
 
   return app;
 }

@@ -22,9 +22,13 @@ const app = buildApp(settings);
 await app.listen({ host: settings.host, port: settings.port });
 
 const base = app.publicAddress.baseUrl();
+const listening = app.publicAddress.listenUrl();
 const written = settings.writeAppSettings ? writeAppSettingsFiles(settings, base) : [];
 
-console.log(`Local cloud listening on ${base}${settings.reset ? ' (data folder reset)' : ''}`);
+console.log(
+  `Local cloud listening on ${listening}${listening === base ? '' : `, public address ${base}`}` +
+    (settings.reset ? ' (data folder reset)' : ''),
+);
 console.log(
   `  user pool        POST ${base}/cognito-idp/   (pool ${settings.userPoolId}, client ${settings.userPoolClientId})`,
 );
@@ -34,10 +38,14 @@ console.log(`  report bucket    ${base}/s3/${settings.reportBucket}/`);
 console.log(`  main gateway     ${base}/main/v1`);
 console.log(`  qwik gateway     ${base}/qwik/v0`);
 console.log(`  tracking gateway ${base}/tracking/v0`);
-console.log(`  outbox           GET ${base}/_local/outbox`);
+console.log(`  outbox           GET ${base}/_local/outbox   (also /_local/log, /_local/lists)`);
 console.log(`  data folder      ${settings.dataDir}`);
 for (const file of written) console.log(`  app settings     ${file}`);
 console.log(`Demo sign-in: user name "${settings.demoUser.username}", password "${settings.demoUser.password}"`);
+console.log(
+  `Local inspection token (send as "Authorization: Bearer <token>" to /_local/*, kept in ${app.inspectionToken.file}):` +
+    ` ${app.inspectionToken.value}`,
+);
 
 let closing = false;
 async function close(signal: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { isIPv6 } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { Ajv } from 'ajv';
 
@@ -9,6 +11,7 @@ const environmentSchema = {
   properties: {
     LOCAL_CLOUD_HOST: { type: 'string', minLength: 1, default: '127.0.0.1' },
     LOCAL_CLOUD_PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 4510 },
+    LOCAL_CLOUD_PUBLIC_URL: { type: 'string', minLength: 1 },
     APP_ORIGINS: {
       type: 'string',
       default:
@@ -57,6 +60,7 @@ const environmentSchema = {
 interface Environment {
   LOCAL_CLOUD_HOST: string;
   LOCAL_CLOUD_PORT: number;
+  LOCAL_CLOUD_PUBLIC_URL?: string;
   APP_ORIGINS: string;
   LOG_LEVEL: string;
   DATA_DIR: string;
@@ -90,6 +94,11 @@ export interface Settings {
   host: string;
   /** 0 picks a free port (tests); the public address then follows the one actually bound. */
   port: number;
+  /**
+   * Where clients reach the local cloud (origin, no trailing slash), when it differs from where it listens:
+   * what tokens, presigned addresses and the app's settings carry. Null: the listen address is the public one.
+   */
+  publicUrl: string | null;
   appOrigins: string[];
   logLevel: string;
   /** Absolute path of the data folder. */
@@ -129,6 +138,52 @@ const validateEnvironment = new Ajv({ coerceTypes: true, useDefaults: true, allE
   environmentSchema,
 );
 
+/** 0.0.0.0 or :: : every interface, an address no client can be sent to. */
+export function isUnspecifiedHost(host: string): boolean {
+  if (host === '0.0.0.0') return true;
+  const bare = host.replace(/^\[(.*)\]$/u, '$1');
+  return isIPv6(bare) && new URL(`http://[${bare}]`).hostname === '[::]';
+}
+
+/** The machine's own IPv4 addresses on its networks, as examples for a public address. */
+function networkAddresses(): string[] {
+  return Object.values(os.networkInterfaces()).flatMap((entries) =>
+    (entries ?? []).filter((entry) => entry.family === 'IPv4' && !entry.internal).map((entry) => entry.address),
+  );
+}
+
+/** An http(s) origin that clients can be sent to, or a SettingsError saying what is wrong with it. */
+function publicOrigin(value: string): string {
+  const problem = (detail: string) =>
+    new SettingsError(`Invalid settings: LOCAL_CLOUD_PUBLIC_URL ${detail} (e.g. http://192.168.1.20:4510)`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw problem('must be an http:// or https:// address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw problem('must be an http:// or https:// address');
+  if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw problem('must be scheme, host and port only');
+  }
+  if (isUnspecifiedHost(url.hostname)) throw problem('must name this machine, not every interface');
+  return url.origin;
+}
+
+/**
+ * Listening on every interface needs a public address: guessing one of the machine's addresses could pick a
+ * VPN or container network that phones cannot reach, and the guess would end up in every token.
+ */
+function checkedPublicUrl(host: string, port: number, given: string | undefined): string | null {
+  if (given !== undefined) return publicOrigin(given);
+  if (!isUnspecifiedHost(host)) return null;
+  const examples = networkAddresses().map((address) => `http://${address}:${port === 0 ? 4510 : port}`);
+  throw new SettingsError(
+    `LOCAL_CLOUD_HOST=${host} listens on every interface: set LOCAL_CLOUD_PUBLIC_URL to the address phones use` +
+      ` to reach this machine${examples.length > 0 ? ` (one of ${examples.join(', ')})` : ''}`,
+  );
+}
+
 /** Reads the settings from the environment and the command line, refusing any value out of its schema. */
 export function loadSettings(env: Record<string, string | undefined>, argv: readonly string[]): Settings {
   const known = Object.keys(environmentSchema.properties);
@@ -155,6 +210,7 @@ export function loadSettings(env: Record<string, string | undefined>, argv: read
   return {
     host: values.LOCAL_CLOUD_HOST,
     port: values.LOCAL_CLOUD_PORT,
+    publicUrl: checkedPublicUrl(values.LOCAL_CLOUD_HOST, values.LOCAL_CLOUD_PORT, values.LOCAL_CLOUD_PUBLIC_URL),
     appOrigins: values.APP_ORIGINS.split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),

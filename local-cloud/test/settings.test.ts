@@ -52,6 +52,40 @@ describe('loadSettings', () => {
     expect(() => loadSettings(env, [])).toThrow(named);
   });
 
+  it.each([
+    [{}, null],
+    [{ LOCAL_CLOUD_PUBLIC_URL: 'http://192.168.1.20:4510/' }, 'http://192.168.1.20:4510'],
+    [{ LOCAL_CLOUD_HOST: '0.0.0.0', LOCAL_CLOUD_PUBLIC_URL: 'http://192.168.1.20:4510' }, 'http://192.168.1.20:4510'],
+    [{ LOCAL_CLOUD_HOST: '::', LOCAL_CLOUD_PUBLIC_URL: 'HTTPS://Laptop.Lan:443' }, 'https://laptop.lan'],
+  ])('takes the public address of %j as %s', (env, publicUrl) => {
+    expect(loadSettings(env, []).publicUrl).toBe(publicUrl);
+  });
+
+  it.each([
+    [
+      { LOCAL_CLOUD_HOST: '0.0.0.0' },
+      'LOCAL_CLOUD_HOST=0.0.0.0 listens on every interface: set LOCAL_CLOUD_PUBLIC_URL',
+    ],
+    [{ LOCAL_CLOUD_HOST: '::' }, 'LOCAL_CLOUD_HOST=:: listens on every interface: set LOCAL_CLOUD_PUBLIC_URL'],
+    [{ LOCAL_CLOUD_HOST: '0:0:0:0:0:0:0:0' }, 'listens on every interface'],
+    [{ LOCAL_CLOUD_PUBLIC_URL: 'http://0.0.0.0:4510' }, 'LOCAL_CLOUD_PUBLIC_URL must name this machine'],
+    [{ LOCAL_CLOUD_PUBLIC_URL: 'http://[::]:4510' }, 'LOCAL_CLOUD_PUBLIC_URL must name this machine'],
+    [{ LOCAL_CLOUD_PUBLIC_URL: '192.168.1.20:4510' }, 'LOCAL_CLOUD_PUBLIC_URL must be an http:// or https:// address'],
+    [{ LOCAL_CLOUD_PUBLIC_URL: 'ftp://laptop' }, 'LOCAL_CLOUD_PUBLIC_URL must be an http:// or https:// address'],
+    [
+      { LOCAL_CLOUD_PUBLIC_URL: 'http://laptop:4510/cloud' },
+      'LOCAL_CLOUD_PUBLIC_URL must be scheme, host and port only',
+    ],
+    [
+      { LOCAL_CLOUD_PUBLIC_URL: 'http://me:pw@laptop:4510' },
+      'LOCAL_CLOUD_PUBLIC_URL must be scheme, host and port only',
+    ],
+    [{ LOCAL_CLOUD_PUBLIC_URL: 'http://laptop:4510?x=1' }, 'LOCAL_CLOUD_PUBLIC_URL must be scheme, host and port only'],
+  ])('refuses a public address no client can be sent to: %j', (env, message) => {
+    expect(() => loadSettings(env, [])).toThrow(SettingsError);
+    expect(() => loadSettings(env, [])).toThrow(message);
+  });
+
   it('refuses unknown command-line arguments', () => {
     expect(() => loadSettings({}, ['--rest'])).toThrow('Unknown command-line arguments: --rest');
   });

@@ -1,6 +1,7 @@
 import { generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { APP_ORIGIN, DEMO_USER_ID, startCloud, type RunningCloud } from '../support/gateways.ts';
+import { inspectionAuthorization } from '../support/inspection.ts';
 
 let cloud: RunningCloud;
 beforeAll(async () => {
@@ -61,7 +62,12 @@ const writes: [method: string, path: string, body: unknown][] = [
 
 async function snapshot() {
   const read = async (path: string) =>
-    (await cloud.send('GET', path, undefined, { token: null, contentType: null })).text;
+    (
+      await cloud.send('GET', path, undefined, {
+        token: inspectionAuthorization(cloud.app.settings.dataDir),
+        contentType: null,
+      })
+    ).text;
   return {
     lists: await read('/_local/lists'),
     log: await read('/_local/log'),

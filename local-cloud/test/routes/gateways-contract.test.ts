@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { APP_ORIGIN, DEMO_USER_ID, startCloud, type RunningCloud } from '../support/gateways.ts';
+import { inspectionAuthorization } from '../support/inspection.ts';
 import { PLANT_AREAS } from '../support/plant-areas.ts';
 
 // One row per endpoint of the app's service client: what the app sends, what it reads back.
@@ -399,7 +400,9 @@ describe('activity log', () => {
     await cloud.call('POST', '/main/v1/log/', { action: 'login_korvo', user: shellParameters });
     await cloud.call('POST', '/main/v1/log/', { action: 'login', user: 'korvo' });
     await cloud.call('POST', '/main/v1/log/', { action: shellParameters, user: 'korvo' });
-    const log = (await cloud.send('GET', '/_local/log', undefined, { token: null, contentType: null })).body as {
+    const authorization = inspectionAuthorization(cloud.app.settings.dataDir);
+    const log = (await cloud.send('GET', '/_local/log', undefined, { token: authorization, contentType: null }))
+      .body as {
       time: string;
       action: unknown;
       user: unknown;

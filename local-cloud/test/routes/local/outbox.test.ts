@@ -2,6 +2,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../src/app.ts';
+import { inspectionAuthorization } from '../../support/inspection.ts';
 import { testSettings } from '../../support/settings.ts';
 
 let app: FastifyInstance;
@@ -17,6 +18,9 @@ const userPool = (operation: string, body: object) =>
     payload: JSON.stringify({ ClientId: 'korvolocalappclient0000001', ...body }),
   });
 
+const outbox = () =>
+  app.inject({ url: '/_local/outbox', headers: { authorization: inspectionAuthorization(app.settings.dataDir) } });
+
 beforeAll(async () => {
   app = buildApp(testSettings());
   await app.ready();
@@ -25,7 +29,7 @@ afterAll(() => app.close());
 
 describe('GET /_local/outbox', () => {
   it('starts empty', async () => {
-    expect((await app.inject('/_local/outbox')).json()).toEqual([]);
+    expect((await outbox()).json()).toEqual([]);
   });
 
   it('lists confirmation and reset codes newest first', async () => {
@@ -40,22 +44,22 @@ describe('GET /_local/outbox', () => {
     expect((await userPool('ForgotPassword', { Username: 'demo' })).statusCode).toBe(200);
     expect((await userPool('ForgotPassword', { Username: 'nobody' })).statusCode).toBe(200);
 
-    const outbox = (await app.inject('/_local/outbox')).json<Array<Record<string, string | null>>>();
-    expect(outbox.map(({ username, email, kind }) => ({ username, email, kind }))).toEqual([
+    const messages = (await outbox()).json<Array<Record<string, string | null>>>();
+    expect(messages.map(({ username, email, kind }) => ({ username, email, kind }))).toEqual([
       { username: 'demo', email: 'demo@velmar.com', kind: 'reset-password' },
       { username: 'rui', email: 'rui@velmar.com', kind: 'confirm-sign-up' },
       { username: 'ana', email: 'ana@velmar.com', kind: 'confirm-sign-up' },
     ]);
-    for (const message of outbox) {
+    for (const message of messages) {
       expect(message['code']).toMatch(/^\d{6}$/);
       expect(Date.parse(message['time'] ?? '')).not.toBeNaN();
     }
     // Only a sign-up is confirmed by opening a link; a reset code is typed into the app.
     const confirmUser = `${app.publicAddress.baseUrl()}/cognito-idp/confirmUser?client_id=korvolocalappclient0000001`;
-    expect(outbox.map((message) => message['link'])).toEqual([
+    expect(messages.map((message) => message['link'])).toEqual([
       null,
-      `${confirmUser}&user_name=rui&confirmation_code=${outbox[1]?.['code']}`,
-      `${confirmUser}&user_name=ana&confirmation_code=${outbox[2]?.['code']}`,
+      `${confirmUser}&user_name=rui&confirmation_code=${messages[1]?.['code']}`,
+      `${confirmUser}&user_name=ana&confirmation_code=${messages[2]?.['code']}`,
     ]);
   });
 });

@@ -7,6 +7,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OutboxMessage } from '../../../src/plugins/outbox.ts';
 import { awsJson, listenCloud, type ListeningCloud } from '../../support/cloud.ts';
+import { inspect } from '../../support/inspection.ts';
 
 let cloud: ListeningCloud;
 let clientId: string;
@@ -31,7 +32,7 @@ async function signUp(username: string): Promise<void> {
 
 /** The sign-up message as `/_local/outbox` lists it, newest first. */
 async function confirmationMessage(username: string): Promise<OutboxMessage> {
-  const outbox = (await (await fetch(`${cloud.base}/_local/outbox`)).json()) as OutboxMessage[];
+  const outbox = await inspect<OutboxMessage[]>(cloud.base, cloud.settings.dataDir, '/_local/outbox');
   const message = outbox.find((entry) => entry.username === username && entry.kind === 'confirm-sign-up');
   if (message === undefined) throw new Error(`no confirmation for ${username} in the outbox`);
   return message;
