@@ -1,0 +1,112 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
+import { openSignInForm, signInAsDemo, tabShell } from './support/session';
+
+const MIN_TARGET_PX = 48;
+
+/** Both sides of the control's box are at least a finger wide. */
+async function expectTouchTarget(target: Locator, name: string): Promise<void> {
+  await expect(target, name).toBeVisible();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${name} has no box`);
+  expect({ name, width: box.width >= MIN_TARGET_PX, height: box.height >= MIN_TARGET_PX }).toEqual({
+    name,
+    width: true,
+    height: true,
+  });
+}
+
+/** Waits for what the user waits for (the screen's mark shown, no "Waiting..." left), then runs axe. */
+async function checkScreen(page: Page, name: string, shown: Locator): Promise<void> {
+  await expect(shown, name).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectAccessible(page, name);
+}
+
+async function openTab(page: Page, title: string): Promise<void> {
+  await tabShell(page).getByText(title, { exact: true }).click();
+}
+
+test('welcome, sign-up and sign-in pass axe, and their buttons are 48 px touch targets', async ({ page }) => {
+  await page.goto('/');
+  const welcome = page.locator('app-welcome');
+  await checkScreen(page, 'welcome', welcome.getByRole('button', { name: 'LOGIN', exact: true }));
+  for (const name of ['LOGIN', 'SIGN UP']) {
+    await expectTouchTarget(welcome.getByRole('button', { name, exact: true }), `welcome ${name}`);
+  }
+
+  await welcome.getByRole('button', { name: 'SIGN UP', exact: true }).click();
+  const signUp = page.locator('app-signup');
+  await checkScreen(page, 'sign-up', signUp.getByLabel('Confirm Password', { exact: true }));
+  await expectTouchTarget(signUp.getByRole('button', { name: 'SIGN UP', exact: true }), 'sign-up SIGN UP');
+  await expectTouchTarget(signUp.locator('ion-button.toggle'), 'sign-up domain toggle');
+
+  const form = await openSignInForm(page);
+  await checkScreen(page, 'sign-in form', form.username);
+  for (const [name, control] of [
+    ['Login', form.login],
+    ['domain toggle', form.toggle],
+    ['Forgot password', form.forgotPassword],
+  ] as const) {
+    await expectTouchTarget(control, `sign-in ${name}`);
+  }
+});
+
+test('the tab shell with home, search, stoppages and the Qwik and QR Code tabs pass axe', async ({ browser }) => {
+  // Search and stoppages are both pushed from home: each gets a shell of its own.
+  for (const card of ['search', 'tracking']) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signInAsDemo(page);
+    await checkScreen(page, 'tab shell and home', page.locator(`app-home [data-card="${card}"]`));
+    await page.locator(`app-home [data-card="${card}"]`).click();
+    await checkScreen(page, card, page.locator(`app-${card}`));
+    await context.close();
+  }
+
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signInAsDemo(page);
+  for (const [tab, screen] of [
+    ['Qwik', 'app-qwik'],
+    ['QR Code', 'app-barcode-modal'],
+  ]) {
+    await openTab(page, tab);
+    await checkScreen(page, tab, page.locator(screen));
+  }
+  await context.close();
+});
+
+test('My List and the chart pass axe; Send and Back are 48 px touch targets', async ({ page }) => {
+  await signInAsDemo(page);
+  await openTab(page, 'My List');
+  const myList = page.locator('app-mylist');
+  const card = myList.locator('app-tag-card[data-kind="pims"]', { hasText: 'PI0905' });
+  await checkScreen(page, 'My List', card);
+  // The placeholder is the only label a sighted user sees: it must be readable.
+  await expect(myList.getByRole('textbox', { name: 'Insert TAG name' })).toBeVisible();
+  await myList.getByRole('textbox', { name: 'Insert TAG name' }).fill('te0901');
+  await expectTouchTarget(myList.getByRole('button', { name: 'Send' }), 'My List Send');
+
+  await card.click();
+  const chart = page.locator('app-graph');
+  await checkScreen(page, 'chart', chart.locator('.graph-title'));
+  await expectTouchTarget(chart.getByRole('button', { name: 'Back' }), 'chart Back');
+});
+
+test("the areas, a area's lists and a shared list with a document pass axe", async ({ page }) => {
+  await signInAsDemo(page);
+  await openTab(page, 'Public');
+  const areas = page.locator('app-group');
+  await checkScreen(page, 'areas', areas.getByRole('button', { name: 'LAMINACAO', exact: true }));
+
+  await areas.getByRole('button', { name: 'LAMINACAO', exact: true }).click();
+  const lists = page.locator('app-list');
+  await checkScreen(page, 'lists', lists.getByRole('button', { name: 'PQF', exact: true }));
+  await lists.getByRole('textbox', { name: 'Insert public list name' }).fill('x');
+  await expectTouchTarget(lists.getByRole('button', { name: 'Send' }), 'lists Send');
+
+  await lists.getByRole('button', { name: 'PQF', exact: true }).click();
+  const shared = page.locator('app-showlist');
+  await checkScreen(page, 'shared list', shared.locator('app-tag-card[data-kind="doc"]'));
+});
