@@ -16,6 +16,35 @@ async function expectTouchTarget(target: Locator, name: string): Promise<void> {
   });
 }
 
+/**
+ * The contrast of a field's placeholder against what lies under it: the placeholder colour at its
+ * opacity over the first opaque background of the field or its ancestors.
+ */
+function placeholderContrast(field: Locator): Promise<number> {
+  return field.locator('input').evaluate((input) => {
+    const rgba = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const placeholder = getComputedStyle(input, '::placeholder');
+    let under: HTMLElement | null = input;
+    let background = [0, 0, 0, 0];
+    while (under && (background[3] ?? 1) === 0) {
+      background = rgba(getComputedStyle(under).backgroundColor);
+      under = under.parentElement;
+    }
+    const [r, g, b, a = 1] = rgba(placeholder.color);
+    const alpha = a * Number(placeholder.opacity);
+    const text = [r, g, b].map((channel, i) => channel * alpha + background[i] * (1 - alpha));
+    const luminance = (channels: number[]) => {
+      const [lr, lg, lb] = channels.map((c) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    const [light, dark] = [luminance(text), luminance(background.slice(0, 3))].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  });
+}
+
 /** Waits for what the user waits for (the screen's mark shown, no "Waiting..." left), then runs axe. */
 async function checkScreen(page: Page, name: string, shown: Locator): Promise<void> {
   await expect(shown, name).toBeVisible();
@@ -84,7 +113,7 @@ test('My List and the chart pass axe; Send and Back are 48 px touch targets', as
   const card = myList.locator('app-tag-card[data-kind="pims"]', { hasText: 'PI0905' });
   await checkScreen(page, 'My List', card);
   // The placeholder is the only label a sighted user sees: it must be readable.
-  await expect(myList.getByRole('textbox', { name: 'Insert TAG name' })).toBeVisible();
+  expect(await placeholderContrast(myList.locator('ion-input.tag-adder-input'))).toBeGreaterThanOrEqual(4.5);
   await myList.getByRole('textbox', { name: 'Insert TAG name' }).fill('te0901');
   await expectTouchTarget(myList.getByRole('button', { name: 'Send' }), 'My List Send');
 
@@ -103,6 +132,7 @@ test("the areas, a area's lists and a shared list with a document pass axe", asy
   await areas.getByRole('button', { name: 'LAMINACAO', exact: true }).click();
   const lists = page.locator('app-list');
   await checkScreen(page, 'lists', lists.getByRole('button', { name: 'PQF', exact: true }));
+  expect(await placeholderContrast(lists.locator('ion-input.list-adder-input'))).toBeGreaterThanOrEqual(4.5);
   await lists.getByRole('textbox', { name: 'Insert public list name' }).fill('x');
   await expectTouchTarget(lists.getByRole('button', { name: 'Send' }), 'lists Send');
 
