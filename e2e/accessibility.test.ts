@@ -106,7 +106,7 @@ test('the tab shell with home, search, stoppages and the Qwik and QR Code tabs p
   await context.close();
 });
 
-test('My List and the chart pass axe; Send and Back are 48 px touch targets', async ({ page }) => {
+test('My List, its card sheet and the chart pass axe; their controls are 48 px touch targets', async ({ page }) => {
   await signInAsDemo(page);
   await openTab(page, 'My List');
   const myList = page.locator('app-mylist');
@@ -116,11 +116,28 @@ test('My List and the chart pass axe; Send and Back are 48 px touch targets', as
   expect(await placeholderContrast(myList.locator('ion-input.tag-adder-input'))).toBeGreaterThanOrEqual(4.5);
   await myList.getByRole('textbox', { name: 'Insert TAG name' }).fill('te0901');
   await expectTouchTarget(myList.getByRole('button', { name: 'Send' }), 'My List Send');
+  for (const kind of ['now', 'now - 8h', 'max 24h', 'min 24h']) {
+    await expectTouchTarget(
+      myList.locator('ion-item', { has: page.getByRole('radio', { name: kind, exact: true }) }),
+      kind,
+    );
+  }
+
+  await card.focus();
+  await page.keyboard.press('ContextMenu');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeFocused();
+  await expectAccessible(page, 'card sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
 
   await card.click();
   const chart = page.locator('app-graph');
   await checkScreen(page, 'chart', chart.locator('.graph-title'));
   await expectTouchTarget(chart.getByRole('button', { name: 'Back' }), 'chart Back');
+  for (const period of ['8h', '24h']) {
+    await expectTouchTarget(chart.locator('ion-segment-button', { hasText: period }), `chart ${period}`);
+  }
 });
 
 test("the areas, a area's lists and a shared list with a document pass axe", async ({ page }) => {

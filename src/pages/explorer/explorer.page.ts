@@ -70,7 +70,6 @@ export class ExplorerPage implements OnInit {
 
   /** Shows the tab, making its stack the first time; the tab shown already stays as it is. */
   protected select(key: string): void {
-    if (!SHELL_TABS.some((tab) => tab.key === key)) return;
     this.opened.add(key);
     this.selected.set(key);
     this.navigation.selectTab(this.stacks.get(key));
