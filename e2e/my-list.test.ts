@@ -179,7 +179,9 @@ test.describe('by keyboard', () => {
     await tabTo(page, tab('My List'));
     await expectFocusRing(page.locator('#tab-button-mylist'));
     await page.keyboard.press('Enter');
-    await expect(page.locator('app-mylist')).toBeVisible();
+    // The list has answered and "Waiting..." is gone: the indicator holds the focus while it is up.
+    await expect(page.locator('app-mylist app-tag-card').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('app-home')).toBeHidden();
     await expect(tab('My List')).toHaveAttribute('aria-selected', 'true');
 
