@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
-import { openSignInForm, signInAsDemo, tabShell } from './support/session';
+import { DEMO, openSignInForm, signInAsDemo, tabShell } from './support/session';
 
 const MIN_TARGET_PX = 48;
 
@@ -17,11 +17,11 @@ async function expectTouchTarget(target: Locator, name: string): Promise<void> {
 }
 
 /**
- * The contrast of a field's placeholder against what lies under it: the placeholder colour at its
- * opacity over the first opaque background of the field or its ancestors.
+ * The contrast of an input's placeholder against what lies under it: the placeholder colour at its
+ * opacity over the first opaque background of the input or its ancestors.
  */
-function placeholderContrast(field: Locator): Promise<number> {
-  return field.locator('input').evaluate((input) => {
+function placeholderContrast(input: Locator): Promise<number> {
+  return input.evaluate((input) => {
     const rgba = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
     const placeholder = getComputedStyle(input, '::placeholder');
     let under: HTMLElement | null = input;
@@ -79,6 +79,17 @@ test('welcome, sign-up and sign-in pass axe, and their buttons are 48 px touch t
   ] as const) {
     await expectTouchTarget(control, `sign-in ${name}`);
   }
+
+  await form.username.fill(DEMO.username);
+  await form.forgotPassword.click();
+  const reset = page.locator('ion-alert');
+  await expect(reset).toContainText('Login');
+  await expectAccessible(page, 'password reset dialog');
+  for (const placeholder of ['verificationCode', 'newPassword']) {
+    expect(await placeholderContrast(reset.getByPlaceholder(placeholder)), placeholder).toBeGreaterThanOrEqual(4.5);
+  }
+  await reset.getByRole('button', { name: 'Cancel' }).click();
+  await expect(reset).toHaveCount(0);
 });
 
 test('the tab shell with home, search, stoppages and the Qwik and QR Code tabs pass axe', async ({ browser }) => {
@@ -113,7 +124,9 @@ test('My List, its card sheet and the chart pass axe; their controls are 48 px t
   const card = myList.locator('app-tag-card[data-kind="pims"]', { hasText: 'PI0905' });
   await checkScreen(page, 'My List', card);
   // The placeholder is the only label a sighted user sees: it must be readable.
-  expect(await placeholderContrast(myList.locator('ion-input.tag-adder-input'))).toBeGreaterThanOrEqual(4.5);
+  expect(await placeholderContrast(myList.getByRole('textbox', { name: 'Insert TAG name' }))).toBeGreaterThanOrEqual(
+    4.5,
+  );
   await myList.getByRole('textbox', { name: 'Insert TAG name' }).fill('te0901');
   await expectTouchTarget(myList.getByRole('button', { name: 'Send' }), 'My List Send');
   for (const kind of ['now', 'now - 8h', 'max 24h', 'min 24h']) {
@@ -149,7 +162,9 @@ test("the areas, a area's lists and a shared list with a document pass axe", asy
   await areas.getByRole('button', { name: 'LAMINACAO', exact: true }).click();
   const lists = page.locator('app-list');
   await checkScreen(page, 'lists', lists.getByRole('button', { name: 'PQF', exact: true }));
-  expect(await placeholderContrast(lists.locator('ion-input.list-adder-input'))).toBeGreaterThanOrEqual(4.5);
+  expect(
+    await placeholderContrast(lists.getByRole('textbox', { name: 'Insert public list name' })),
+  ).toBeGreaterThanOrEqual(4.5);
   await lists.getByRole('textbox', { name: 'Insert public list name' }).fill('x');
   await expectTouchTarget(lists.getByRole('button', { name: 'Send' }), 'lists Send');
 
