@@ -9,11 +9,8 @@ async function expectTouchTarget(target: Locator, name: string): Promise<void> {
   await expect(target, name).toBeVisible();
   const box = await target.boundingBox();
   if (!box) throw new Error(`${name} has no box`);
-  expect({ name, width: box.width >= MIN_TARGET_PX, height: box.height >= MIN_TARGET_PX }).toEqual({
-    name,
-    width: true,
-    height: true,
-  });
+  expect(box.width, `${name}: width`).toBeGreaterThanOrEqual(MIN_TARGET_PX);
+  expect(box.height, `${name}: height`).toBeGreaterThanOrEqual(MIN_TARGET_PX);
 }
 
 /**
