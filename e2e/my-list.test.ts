@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CLOUD } from '../playwright.config';
 import { activityLog, inSendingOrder, signInEntries } from './support/activity-log';
 import { longPress, touchLongPress } from './support/gestures';
@@ -15,9 +15,9 @@ async function signInWithToken(page: Page): Promise<string> {
   return (await tokenSent).headers()['authorization'];
 }
 
-async function gateway(token: string, path: string, body: unknown): Promise<unknown> {
+async function gateway(token: string, path: string, body: unknown, method = 'POST'): Promise<unknown> {
   const answer = await fetch(`${CLOUD}/main/v1${path}`, {
-    method: 'POST',
+    method,
     headers: { Authorization: token, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
@@ -189,4 +189,85 @@ test('pulling the cards down refreshes the list like the refresh button', async 
   await expect(page.locator('app-mylist ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   await expect(page.locator('app-graph')).toHaveCount(0);
   await expect.poll(async () => (await activityLog()).slice(logBefore)).toEqual([{ action: 'refresh', user: 'korvo' }]);
+});
+
+test.describe('by keyboard', () => {
+  /** Presses Tab until the target has the focus, as a keyboard user walks the screen. */
+  async function tabTo(page: Page, target: Locator, presses = 60): Promise<void> {
+    const focused = () => target.evaluate((element) => (element.getRootNode() as Document).activeElement === element);
+    for (let press = 0; press < presses; press++) {
+      await page.keyboard.press('Tab');
+      if (await focused()) return;
+    }
+    throw new Error(`${presses} presses of Tab never reached ${target}`);
+  }
+
+  /** My List with its cards, once "Waiting..." is gone: the indicator holds the focus while it is up. */
+  async function openMyListForKeys(page: Page) {
+    const shown = await openMyList(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    return shown;
+  }
+
+  async function expectFocusRing(target: Locator): Promise<void> {
+    await expect(target).toHaveCSS('outline-style', 'solid');
+    await expect(target).toHaveCSS('outline-color', 'rgb(255, 255, 255)');
+  }
+
+  test('the tab bar is reached with Tab and switches tabs with Enter and Space', async ({ page }) => {
+    await signInAsDemo(page);
+    await expect(page.locator('app-home [data-card="search"]')).toBeVisible();
+    const tab = (name: string) => tabShell(page).getByRole('tab', { name, exact: true });
+
+    await tabTo(page, tab('My List'));
+    await expectFocusRing(page.locator('#tab-button-mylist'));
+    await page.keyboard.press('Enter');
+    // The list has answered and "Waiting..." is gone: the indicator holds the focus while it is up.
+    await expect(page.locator('app-mylist app-tag-card').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('app-home')).toBeHidden();
+    await expect(tab('My List')).toHaveAttribute('aria-selected', 'true');
+
+    await tabTo(page, tab('Public'));
+    await page.keyboard.press('Space');
+    await expect(page.locator('app-group').getByRole('button', { name: 'LAMINACAO', exact: true })).toBeVisible();
+    await expect(page.locator('app-mylist')).toBeHidden();
+    await expect(tab('Public')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('Tab to a card shows the focus ring, and Enter opens its chart', async ({ page }) => {
+    await signInAsDemo(page);
+    const { card } = await openMyListForKeys(page);
+    const target = card('pims', 'PI0905');
+    await tabTo(page, target);
+    await expectFocusRing(target);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-graph .graph-title')).toHaveText('PI0905');
+  });
+
+  for (const key of ['ContextMenu', 'Shift+F10']) {
+    test(`${key} on a card opens its sheet, and Delete chosen by keyboard takes the entry out`, async ({ page }) => {
+      const token = await signInWithToken(page);
+      await gateway(token, '/list/', { list: USER_ID, thing: 'pimsrange', value: 'TI0909', group: 'private' }, 'PUT');
+      const { card } = await openMyListForKeys(page);
+      const target = card('pimsrange', 'TI0909');
+      await expect(target).toBeVisible();
+
+      await tabTo(page, target);
+      await page.keyboard.press(key);
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet.getByText('Modify your TAG')).toBeVisible();
+      // The sheet takes the focus once it is up; Tab then stays among its buttons.
+      await expect(sheet).toBeFocused();
+      await expect(sheet.getByRole('button')).toHaveText(['Qwik Alarm', 'Delete']);
+      await tabTo(page, sheet.getByRole('button', { name: 'Delete' }), 2);
+      await page.keyboard.press('Enter');
+
+      await expect(target).toHaveCount(0);
+      await expect(page.locator('app-graph')).toHaveCount(0);
+      await expect
+        .poll(async () => ((await gateway(token, '/list/', { list: USER_ID })) as { pimsrange?: string[] }).pimsrange)
+        .not.toContain('TI0909');
+    });
+  }
 });

@@ -68,3 +68,43 @@ describe('LongPressDirective', () => {
     expect([host.pressed, host.tapped]).toEqual([1, 1]);
   });
 });
+
+describe('LongPressDirective from the keyboard', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+  const key = (init: KeyboardEventInit) => new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+
+  it.each<[string, KeyboardEventInit, number]>([
+    ['the context-menu key opens it', { key: 'ContextMenu' }, 1],
+    ['Shift+F10 opens it', { key: 'F10', shiftKey: true }, 1],
+    ['F10 alone does not', { key: 'F10' }, 0],
+    ['Ctrl+Shift+F10 does not', { key: 'F10', shiftKey: true, ctrlKey: true }, 0],
+    ['Enter does not (it is the tap)', { key: 'Enter' }, 0],
+    ['a held key repeating does not open it again', { key: 'ContextMenu', repeat: true }, 0],
+  ])('%s', (_case, init, pressed) => {
+    const { host, card } = setup();
+    const event = key(init);
+    card.dispatchEvent(event);
+    expect(host.pressed).toBe(pressed);
+    // Where the key opens the sheet, the browser's own menu must not open over it.
+    expect(event.defaultPrevented).toBe(pressed === 1);
+  });
+
+  it('lets the next tap through after the keyboard opened it', () => {
+    const { host, card, release } = setup();
+    card.dispatchEvent(key({ key: 'ContextMenu' }));
+    card.dispatchEvent(pointer('pointerdown'));
+    vi.advanceTimersByTime(100);
+    release();
+    expect([host.pressed, host.tapped]).toEqual([1, 1]);
+  });
+
+  it('cancels a press held meanwhile, so it does not open a second time', () => {
+    const { host, card, release } = setup();
+    card.dispatchEvent(pointer('pointerdown'));
+    card.dispatchEvent(key({ key: 'F10', shiftKey: true }));
+    vi.advanceTimersByTime(600);
+    release();
+    expect(host.pressed).toBe(1);
+  });
+});

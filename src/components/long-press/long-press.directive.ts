@@ -3,13 +3,19 @@ import { Directive, ElementRef, NgZone, OnDestroy, inject, output } from '@angul
 const HOLD_MS = 500;
 const MOVE_TOLERANCE_PX = 10;
 
+/** The keyboard's way to what a held press opens: the context-menu key, or Shift+F10. */
+export function isMenuKey(event: KeyboardEvent): boolean {
+  return event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey && !event.ctrlKey && !event.altKey);
+}
+
 /**
- * A held press, for touch and mouse alike. After a long press the browser still fires `click`
- * when the pointer is released; that click is swallowed so the press never also counts as a tap.
+ * A held press, for touch and mouse alike, and its keyboard equivalent (`isMenuKey`). After a long
+ * press the browser still fires `click` when the pointer is released; that click is swallowed so the
+ * press never also counts as a tap.
  */
 @Directive({ selector: '[appLongPress]', standalone: false })
 export class LongPressDirective implements OnDestroy {
-  readonly appLongPress = output<PointerEvent>();
+  readonly appLongPress = output<PointerEvent | KeyboardEvent>();
 
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly zone = inject(NgZone);
@@ -46,6 +52,14 @@ export class LongPressDirective implements OnDestroy {
     event.stopImmediatePropagation();
   };
 
+  // Taken before the browser's own menu, which would otherwise open over the sheet.
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (!isMenuKey(event) || event.repeat) return;
+    event.preventDefault();
+    this.cancel();
+    this.emit(event);
+  };
+
   private readonly onContextMenu = (event: Event): void => {
     if (this.timer !== undefined || this.fired) event.preventDefault();
   };
@@ -59,6 +73,7 @@ export class LongPressDirective implements OnDestroy {
       this.element.addEventListener('pointerleave', this.onEnd);
       this.element.addEventListener('click', this.onClick, { capture: true });
       this.element.addEventListener('contextmenu', this.onContextMenu);
+      this.element.addEventListener('keydown', this.onKeyDown);
     });
   }
 
@@ -71,11 +86,16 @@ export class LongPressDirective implements OnDestroy {
     this.element.removeEventListener('pointerleave', this.onEnd);
     this.element.removeEventListener('click', this.onClick, { capture: true });
     this.element.removeEventListener('contextmenu', this.onContextMenu);
+    this.element.removeEventListener('keydown', this.onKeyDown);
   }
 
   private fire(event: PointerEvent): void {
     this.cancel();
     this.fired = true;
+    this.emit(event);
+  }
+
+  private emit(event: PointerEvent | KeyboardEvent): void {
     this.zone.run(() => this.appLongPress.emit(event));
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
 import { EntryKind } from '../../providers/aws/wire';
 import { kindStyle } from './kinds';
 
@@ -6,6 +6,7 @@ import { kindStyle } from './kinds';
  * One card of a list grid: the kind's icon and the heading, a detail line, and a large figure, with
  * the kind's colour on the left border. Tag cards show tag, descriptor and value with unit; document
  * cards "File", the file name and its type. Anything projected (a badge) goes at the top right.
+ * The card is a button to the keyboard: Enter or Space clicks it, so it opens what a tap opens.
  */
 @Component({
   selector: 'app-tag-card',
@@ -21,7 +22,14 @@ import { kindStyle } from './kinds';
     <div class="tag-card-figure">{{ figure() }}</div>
   `,
   styleUrl: './tag-card.component.scss',
-  host: { '[style.border-left-color]': 'style().colour', '[attr.data-kind]': 'kind()' },
+  host: {
+    '[style.border-left-color]': 'style().colour',
+    '[attr.data-kind]': 'kind()',
+    role: 'button',
+    tabindex: '0',
+    '(keydown.enter)': 'activate($event)',
+    '(keydown.space)': 'activate($event)',
+  },
 })
 export class TagCardComponent {
   readonly kind = input.required<EntryKind>();
@@ -30,4 +38,11 @@ export class TagCardComponent {
   readonly figure = input('');
 
   protected readonly style = computed(() => kindStyle(this.kind()));
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  /** A held key opens once; Space does not also scroll the screen. */
+  protected activate(event: Event): void {
+    event.preventDefault();
+    if (!(event as KeyboardEvent).repeat) this.element.click();
+  }
 }

@@ -54,10 +54,10 @@ describe('ExplorerPage', () => {
 
   it('opens a tab stack only when its tab is first selected and keeps it after', () => {
     const { page } = create('ana@plant.example');
-    const probe = page as unknown as { isOpen(key: string): boolean; tabWillChange(key: string): void };
+    const probe = page as unknown as { isOpen(key: string): boolean; select(key: string): void };
     expect(SHELL_TABS.map((t) => probe.isOpen(t.key))).toEqual([true, false, false, false, false]);
-    probe.tabWillChange('mylist');
-    probe.tabWillChange('home');
+    probe.select('mylist');
+    probe.select('home');
     expect(SHELL_TABS.map((t) => probe.isOpen(t.key))).toEqual([true, true, false, false, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, Directive, Input, OnInit, Type, inject } from '@angular/core';
+import { Component, Directive, Input, OnInit, Type, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { AppNavigation } from '../../app/navigation/app-navigation';
 import { AppProvider } from '../../providers/app/app.provider';
@@ -37,8 +37,8 @@ export class ExplorerPage implements OnInit {
   @Input() userID = '';
 
   protected readonly tabs = SHELL_TABS;
+  protected readonly selected = signal(SHELL_TABS[0].key);
   private readonly opened = new Set<string>([SHELL_TABS[0].key]);
-  private selected = SHELL_TABS[0].key;
   private readonly stacks = new Map<string, IonNav>();
 
   private readonly aws = inject(AWSProvider);
@@ -63,16 +63,22 @@ export class ExplorerPage implements OnInit {
     return tab.withParams ? { userID: this.userID } : undefined;
   }
 
-  protected tabWillChange(key: string): void {
+  protected tabClicked(event: Event): void {
+    const key = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+    if (key !== undefined) this.select(key);
+  }
+
+  /** Shows the tab, making its stack the first time; the tab shown already stays as it is. */
+  protected select(key: string): void {
     this.opened.add(key);
-    this.selected = key;
+    this.selected.set(key);
     this.navigation.selectTab(this.stacks.get(key));
   }
 
   /** Called by each tab's stack when it is created. */
   stackCreated(key: string, nav: IonNav): void {
     this.stacks.set(key, nav);
-    if (key === this.selected) this.navigation.selectTab(nav);
+    if (key === this.selected()) this.navigation.selectTab(nav);
   }
 }
 
