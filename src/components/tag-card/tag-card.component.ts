@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { EntryKind } from '../../providers/aws/wire';
 import { kindStyle } from './kinds';
+import { ValueWithUnit, longerPart } from './value-unit';
 
 /**
  * One card of a list grid: the kind's icon and the heading, a detail line, and a large figure, with
@@ -18,7 +19,13 @@ import { kindStyle } from './kinds';
       <ng-content />
     </div>
     <div class="tag-card-detail">{{ detail() }}</div>
-    <div class="tag-card-figure">{{ figure() }}</div>
+    @if (valueWithUnit(); as shown) {
+      <div class="tag-card-figure tag-card-number" [style.--figure-chars]="longerPart(shown)">
+        <span class="figure-value">{{ shown.value }}</span><wbr /><span class="figure-unit">{{ shown.unit }}</span>
+      </div>
+    } @else {
+      <div class="tag-card-figure">{{ figure() }}</div>
+    }
   `,
   styleUrl: './tag-card.component.scss',
   host: { '[style.border-left-color]': 'style().colour', '[attr.data-kind]': 'kind()' },
@@ -27,7 +34,13 @@ export class TagCardComponent {
   readonly kind = input.required<EntryKind>();
   readonly heading = input('');
   readonly detail = input('');
-  readonly figure = input('');
+  /** A text as it is (a document's type), or a value with its unit. */
+  readonly figure = input<string | ValueWithUnit>('');
 
   protected readonly style = computed(() => kindStyle(this.kind()));
+  protected readonly valueWithUnit = computed(() => {
+    const figure = this.figure();
+    return typeof figure === 'string' ? undefined : figure;
+  });
+  protected readonly longerPart = longerPart;
 }
