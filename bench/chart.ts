@@ -34,7 +34,7 @@ const PAGE = `<!doctype html>
     <meta charset="utf-8" />
     <style>
       body { margin: 0; padding: 4px; background: #212121; }
-      .graph-chart { position: relative; width: 100%; background: #212121; }
+      .graph-chart { position: relative; width: 100%; aspect-ratio: 2; background: #212121; }
       #floor { display: block; width: 100%; }
     </style>
   </head>

@@ -44,7 +44,7 @@ function chartAnswer(page: Page, path: 'chart8' | 'chart24'): Promise<ChartAnswe
 
 /** The four cells as the screen must show them for an answer: rounded halves up, units right after. */
 function expectedCells(answer: ChartAnswer): string[] {
-  const shown = (value: number) => `${Math.floor(value + 0.5)}${answer.engunits}`;
+  const shown = (value: number) => `${Math.round(value)}${answer.engunits}`;
   return [
     `min:${shown(answer.min)}`,
     `max:${shown(answer.max)}`,
@@ -179,4 +179,113 @@ test('a failed 24-hour request shows the "Error" alert and keeps the 8-hour char
   await expect(view.cells).toHaveText(expectedCells(answer));
   await expect(view.selected).toHaveText('8h');
   expect((await picture(view.canvas)).fingerprint).toBe(before.fingerprint);
+});
+
+interface Box {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const { y, height } = (await locator.boundingBox()) ?? { y: 0, height: 0 };
+  return { top: y, bottom: y + height };
+}
+
+/** Where the chart stands in the height left between the statistics and the tab bar. */
+async function chartPlace(page: Page) {
+  const view = graph(page);
+  const [stats, canvas, tabs] = await Promise.all([
+    box(view.screen.locator('.graph-stats')),
+    box(view.canvas),
+    box(tabShell(page)),
+  ]);
+  const free = tabs.top - stats.bottom;
+  return {
+    belowStats: canvas.top >= stats.bottom,
+    aboveTabBar: canvas.bottom <= tabs.top,
+    share: (canvas.bottom - canvas.top) / free,
+  };
+}
+
+test.describe('the chart takes the height left between the statistics and the tab bar', () => {
+  for (const { device, viewport, resized } of [
+    { device: 'a phone in portrait', viewport: { width: 390, height: 844 }, resized: { width: 390, height: 700 } },
+    { device: 'a wide window', viewport: { width: 1280, height: 800 }, resized: { width: 1000, height: 650 } },
+  ]) {
+    test(`on ${device}, ${viewport.width}×${viewport.height}, and after the window shrinks`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openChartFromMyList(page);
+      await expect(graph(page).cells).toHaveCount(4);
+
+      const filling = { belowStats: true, aboveTabBar: true, share: expect.any(Number) };
+      await expect.poll(() => chartPlace(page)).toEqual(filling);
+      await expect.poll(async () => (await chartPlace(page)).share).toBeGreaterThanOrEqual(0.8);
+      expect((await picture(graph(page).canvas)).line).toBeGreaterThan(200);
+
+      await page.setViewportSize(resized);
+      await expect.poll(() => chartPlace(page)).toEqual(filling);
+      await expect.poll(async () => (await chartPlace(page)).share).toBeGreaterThanOrEqual(0.8);
+    });
+  }
+});
+
+/**
+ * How many lines the value and the unit of a figure take, measured on the characters whatever the
+ * markup, and whether the figure stays inside its box.
+ */
+function figureLayout(figure: Locator, unit: string, boxSelector: string) {
+  return figure.evaluate(
+    (element, { unit, boxSelector }) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const texts: { node: Text; start: number }[] = [];
+      let length = 0;
+      while (walker.nextNode()) {
+        const node = walker.currentNode as Text;
+        texts.push({ node, start: length });
+        length += node.data.length;
+      }
+      const point = (offset: number): [Text, number] => {
+        const found = texts.findLast(({ start }) => start <= offset) ?? texts[0];
+        return [found.node, Math.min(offset - found.start, found.node.data.length)];
+      };
+      const rects = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(...point(from));
+        range.setEnd(...point(to));
+        return [...range.getClientRects()].filter((rect) => rect.width > 0);
+      };
+      const lines = (from: number, to: number) => new Set(rects(from, to).map((rect) => Math.round(rect.top))).size;
+      const right = Math.max(...rects(0, length).map((rect) => rect.right));
+      return {
+        text: texts.map(({ node }) => node.data).join(''),
+        valueLines: lines(0, length - unit.length),
+        unitLines: lines(length - unit.length, length),
+        inside: right <= (element.closest(boxSelector)?.getBoundingClientRect().right ?? 0),
+      };
+    },
+    { unit, boxSelector },
+  );
+}
+
+test('a long value and its unit break only between them, on the card and in the statistics', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsDemo(page);
+  await tabShell(page).getByText('Public', { exact: true }).click();
+  await page.locator('app-group').getByRole('button', { name: 'ALTO FORNO', exact: true }).click();
+  await page.locator('app-list .list-card', { hasText: 'AF1 SOPRO' }).click();
+
+  const card = page.locator('app-showlist app-tag-card', { hasText: 'FI0302' });
+  const figure = card.locator('.tag-card-figure');
+  await expect(figure).toHaveText(/^-?\d+Nm³\/min$/);
+  const unit = 'Nm³/min';
+  const unbroken = { text: expect.stringMatching(/^-?\d+Nm³\/min$/), valueLines: 1, unitLines: 1, inside: true };
+  expect(await figureLayout(figure, unit, 'app-tag-card')).toEqual(unbroken);
+
+  const answer = chartAnswer(page, 'chart8');
+  await card.click();
+  const view = graph(page);
+  await expect(view.cells).toHaveText(expectedCells(await answer));
+  for (const cell of await view.cells.all()) {
+    expect(await figureLayout(cell.locator('.graph-stat-value'), unit, '.graph-stat')).toEqual(unbroken);
+  }
 });

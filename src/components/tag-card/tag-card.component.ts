@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
 import { EntryKind } from '../../providers/aws/wire';
 import { kindStyle } from './kinds';
+import { ValueWithUnit, longerPart } from './value-unit';
 
 /**
  * One card of a list grid: the kind's icon and the heading, a detail line, and a large figure, with
@@ -19,7 +20,13 @@ import { kindStyle } from './kinds';
       <ng-content />
     </div>
     <div class="tag-card-detail">{{ detail() }}</div>
-    <div class="tag-card-figure">{{ figure() }}</div>
+    @if (valueWithUnit(); as shown) {
+      <div class="tag-card-figure tag-card-number" [style.--figure-chars]="longerPart(shown)">
+        <span class="figure-value">{{ shown.value }}</span><wbr /><span class="figure-unit">{{ shown.unit }}</span>
+      </div>
+    } @else {
+      <div class="tag-card-figure">{{ figure() }}</div>
+    }
   `,
   styleUrl: './tag-card.component.scss',
   host: {
@@ -35,9 +42,15 @@ export class TagCardComponent {
   readonly kind = input.required<EntryKind>();
   readonly heading = input('');
   readonly detail = input('');
-  readonly figure = input('');
+  /** A text as it is (a document's type), or a value with its unit. */
+  readonly figure = input<string | ValueWithUnit>('');
 
   protected readonly style = computed(() => kindStyle(this.kind()));
+  protected readonly valueWithUnit = computed(() => {
+    const figure = this.figure();
+    return typeof figure === 'string' ? undefined : figure;
+  });
+  protected readonly longerPart = longerPart;
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** A held key opens once; Space does not also scroll the screen. */

@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { requestsFromList } from './card-requests';
-import { cTagOf, headingOf, roundHalfUp, shownValue, tagCardFrom } from './tag-card';
-
-describe('roundHalfUp', () => {
-  it.each([
-    [72.5, 73],
-    [-2.5, -2],
-    [99.5, 100],
-    [-0.4, 0],
-    [12.49, 12],
-    [-7.51, -8],
-    [0, 0],
-    [Number.NaN, Number.NaN],
-    [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
-  ])('%d → %d', (value, shown) => {
-    expect(roundHalfUp(value)).toBe(shown);
-  });
-});
+import { cTagOf, headingOf, shownValue, tagCardFrom } from './tag-card';
 
 describe('answer tag', () => {
   it.each([
@@ -44,15 +28,14 @@ describe('tagCardFrom', () => {
       descriptor: 'Bearing temperature',
       engunits: '°C',
     });
-    expect(shownValue(card!)).toBe('73°C');
+    expect(shownValue(card!)).toEqual({ value: '73', unit: '°C' });
+    expect(shownValue(card!)).toBe(shownValue(card!));
   });
 
   it('shows a missing descriptor or unit as empty', () => {
-    expect(tagCardFrom({ tag: '\\X', value: -0.4, descriptor: null }, 'X')).toMatchObject({
-      value: 0,
-      descriptor: '',
-      engunits: '',
-    });
+    const card = tagCardFrom({ tag: '\\X', value: -0.4, descriptor: null }, 'X');
+    expect(card).toMatchObject({ value: 0, descriptor: '', engunits: '' });
+    expect(shownValue(card!)).toEqual({ value: '0', unit: '' });
   });
 
   it.each([

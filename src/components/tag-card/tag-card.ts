@@ -1,4 +1,6 @@
 import { TagValueAnswer } from '../../providers/aws/wire';
+import { roundHalfUp } from './round-half-up';
+import { ValueWithUnit, valueWithUnit } from './value-unit';
 
 /**
  * One card, built from one value answer for one list entry. `taglist` is what names the entry to the
@@ -15,11 +17,6 @@ export interface TagCard<E = string> {
   readonly engunits: string;
 }
 
-/** Nearest whole number, halves upwards (72.5 → 73, -2.5 → -2); a non-finite value is returned as it is. */
-export function roundHalfUp(value: number): number {
-  return Number.isFinite(value) ? Math.floor(value + 0.5) : value;
-}
-
 /** Value answers put one extra character before the path. */
 export function cTagOf(answerTag: string): string {
   return answerTag.slice(1);
@@ -30,9 +27,19 @@ export function headingOf(answerTag: string): string {
   return answerTag.slice(answerTag.lastIndexOf('@') + 1);
 }
 
+type ShownCard = Pick<TagCard<unknown>, 'value' | 'engunits'>;
+
+// Cards never change, so one card keeps one figure and a template binding to it sees no change.
+const figures = new WeakMap<ShownCard, ValueWithUnit>();
+
 /** What the card's large line shows: the value with its unit directly after it. */
-export function shownValue(card: Pick<TagCard<unknown>, 'value' | 'engunits'>): string {
-  return `${card.value}${card.engunits}`;
+export function shownValue(card: ShownCard): ValueWithUnit {
+  let figure = figures.get(card);
+  if (!figure) {
+    figure = valueWithUnit(card.value, card.engunits);
+    figures.set(card, figure);
+  }
+  return figure;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChartAnswer } from '../../providers/aws/wire';
-import { isChartAnswer, prepareChartAnswer } from './chart-answer';
+import { isChartAnswer, prepareChartAnswer, statCells } from './chart-answer';
 
 function answer(overrides: Partial<ChartAnswer> = {}): ChartAnswer {
   return {
@@ -34,6 +34,8 @@ describe('prepareChartAnswer', () => {
     [99.49, 99],
     [-7.51, -8],
     [12, 12],
+    [0.49999999999999994, 0],
+    [4503599627370497, 4503599627370497],
   ])('rounds a statistic of %d to %d, halves upwards', (raw, shown) => {
     const prepared = prepareChartAnswer(answer({ max: raw, min: raw, avg: raw, range: raw }));
     expect([prepared.max, prepared.min, prepared.avg, prepared.range]).toEqual([shown, shown, shown, shown]);
@@ -55,6 +57,20 @@ describe('prepareChartAnswer', () => {
     expect(prepared.plot).toEqual(copy.plot);
     expect(prepared.engunits).toBe('°C');
     expect(received).toEqual(copy);
+  });
+});
+
+describe('statCells', () => {
+  it('gives min, max, avg and range in that order, each value with the unit', () => {
+    const prepared = prepareChartAnswer(
+      answer({ max: 1517.2, min: -0.3, avg: 2.5, range: 1517.5, engunits: 'Nm³/min' }),
+    );
+    expect(statCells(prepared)).toEqual([
+      { label: 'min:', figure: { value: '0', unit: 'Nm³/min' } },
+      { label: 'max:', figure: { value: '1517', unit: 'Nm³/min' } },
+      { label: 'avg:', figure: { value: '3', unit: 'Nm³/min' } },
+      { label: 'range:', figure: { value: '1518', unit: 'Nm³/min' } },
+    ]);
   });
 });
 

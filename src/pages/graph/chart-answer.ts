@@ -1,13 +1,15 @@
+import { roundHalfUp } from '../../components/tag-card/round-half-up';
+import { ValueWithUnit, valueWithUnit } from '../../components/tag-card/value-unit';
 import { ChartAnswer } from '../../providers/aws/wire';
+
+export interface StatCell {
+  readonly label: string;
+  readonly figure: ValueWithUnit;
+}
 
 /** The part after the last "@" of a tag path; the whole text when it holds none. */
 export function shortTagName(path: string): string {
   return path.slice(path.lastIndexOf('@') + 1);
-}
-
-/** Nearest whole number, halves upwards: 2.5 gives 3, -2.5 gives -2. */
-export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
 }
 
 /** Prepares an answer for display; the plot goes through untouched, samples are never rounded or re-zoned. */
@@ -20,6 +22,14 @@ export function prepareChartAnswer(answer: ChartAnswer): ChartAnswer {
     avg: roundHalfUp(answer.avg),
     range: roundHalfUp(answer.range),
   };
+}
+
+/** The four statistics of a prepared answer, in the order of the screen's two rows. */
+export function statCells(answer: ChartAnswer): StatCell[] {
+  return (['min', 'max', 'avg', 'range'] as const).map((member) => ({
+    label: `${member}:`,
+    figure: valueWithUnit(answer[member], answer.engunits),
+  }));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

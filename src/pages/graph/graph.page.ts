@@ -1,9 +1,21 @@
-import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Input,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonNav } from '@ionic/angular';
+import { longerPart } from '../../components/tag-card/value-unit';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ChartAnswer } from '../../providers/aws/wire';
 import { BasePage } from '../commons/base.page';
-import { isChartAnswer, prepareChartAnswer } from './chart-answer';
+import { isChartAnswer, prepareChartAnswer, statCells } from './chart-answer';
 import type { TrendChart } from './trend-chart';
 
 export type ChartPeriod = '8' | '24';
@@ -21,6 +33,11 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
   readonly time = signal<ChartPeriod>('8');
   /** The last answer, prepared for display; absent until the first one arrives. */
   readonly infoTag = signal<ChartAnswer | undefined>(undefined);
+  protected readonly stats = computed(() => {
+    const info = this.infoTag();
+    return info ? statCells(info) : [];
+  });
+  protected readonly longerPart = longerPart;
 
   @ViewChild('trend', { static: true }) private readonly canvas!: ElementRef<HTMLCanvasElement>;
   private readonly aws = inject(AWSProvider);

@@ -71,6 +71,8 @@ export function trendChartConfig(series: TrendSeries, mode: ChartMode): TrendCha
     options: {
       ...still,
       responsive: true,
+      // The chart area's height is the screen's, not a proportion of its width.
+      maintainAspectRatio: false,
       color: AXIS,
       layout: { padding: { top: 20, left: 30, right: 5 } },
       scales: {
