@@ -1,5 +1,6 @@
 // The app's one service worker: it keeps the app shell for starts on a flaky network, and shows the Qwik
 // alarm notifications that the plant's push service sends.
+/* global caches, fetch, Request */
 
 // The build writes the shell's files and their version here (scripts/shell-files.mjs); unbuilt, nothing is kept.
 const SHELL = { version: '', files: [] };
