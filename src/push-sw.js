@@ -10,6 +10,7 @@ const SHELL_CACHE = SHELL_CACHE_PREFIX + SHELL.version;
 const SETTINGS_CACHE = 'korvo-settings';
 // The settings belong to the deployment, not to the build: the newest wins, the last one seen serves offline.
 const SETTINGS_FILES = ['assets/cloud-settings.json', 'assets/deployment-settings.json'];
+const SETTINGS_WAIT_MS = 5000;
 
 const inScope = (path) => new URL(path, self.registration.scope).href;
 const shellUrls = new Set(SHELL.files.map(inScope));
@@ -62,17 +63,17 @@ async function shellFirst(url, request) {
   return cached ?? fetch(request);
 }
 
+// On a network that hangs rather than fails, the last settings seen win after a short wait.
 async function networkFirst(request) {
   const cache = await caches.open(SETTINGS_CACHE);
-  try {
-    const response = await fetch(request);
+  const network = fetch(request).then(async (response) => {
     if (response.ok) await cache.put(request, response.clone());
     return response;
-  } catch (error) {
-    const cached = await cache.match(request);
-    if (cached) return cached;
-    throw error;
-  }
+  });
+  const cached = await cache.match(request);
+  if (!cached) return network;
+  const late = new Promise((resolve) => setTimeout(() => resolve(cached), SETTINGS_WAIT_MS));
+  return Promise.race([network.catch(() => cached), late]);
 }
 
 // Shows a Qwik alarm notification sent by the plant's push service and tells open windows of it.
