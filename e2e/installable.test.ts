@@ -191,6 +191,10 @@ test('a new build waits while a form is being filled, and replaces the shell onc
 
   const toast = page.locator('ion-toast');
   await expect(toast).toContainText('A new version of Korvo is ready.');
+  for (const name of ['Reload', 'Later']) {
+    const box = await toast.getByRole('button', { name }).boundingBox();
+    expect(box?.height, name).toBeGreaterThanOrEqual(48);
+  }
   await toast.getByRole('button', { name: 'Later' }).click();
   await expect(toast).toHaveCount(0);
   await expect(form.username).toHaveValue(DEMO.username);

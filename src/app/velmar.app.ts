@@ -55,6 +55,7 @@ export class VelmarApp implements OnInit, AfterViewInit {
     const toast = await this.toasts.create({
       message: 'A new version of Korvo is ready.',
       position: 'bottom',
+      cssClass: 'app-update',
       buttons: [
         { text: 'Reload', handler: switchNow },
         { text: 'Later', role: 'cancel' },
