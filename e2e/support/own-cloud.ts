@@ -46,8 +46,11 @@ function stopped(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts a local cloud with `env` added to its settings, and an app server that points at it. */
-export async function startOwnCloud(env: Record<string, string>): Promise<OwnCloud> {
+/**
+ * Starts a local cloud with `env` added to its settings, and an app server that points at it; the app
+ * server serves `appDir` when given, else the build in dist/browser.
+ */
+export async function startOwnCloud(env: Record<string, string>, appDir?: string): Promise<OwnCloud> {
   const work = mkdtempSync(join(process.env.KORVO_E2E_DIR ?? tmpdir(), 'own-cloud-'));
   const settings = join(work, 'settings');
   const appPort = await freePort();
@@ -69,7 +72,12 @@ export async function startOwnCloud(env: Record<string, string>): Promise<OwnClo
     const cloudUrl = await started(cloud, 'The local cloud', /Local cloud listening on (\S+)/);
     const app = spawn(PINNED_NODE, ['scripts/serve-app.mjs'], {
       cwd: ROOT,
-      env: { ...process.env, KORVO_APP_PORT: String(appPort), KORVO_SETTINGS_DIR: settings },
+      env: {
+        ...process.env,
+        KORVO_APP_PORT: String(appPort),
+        KORVO_SETTINGS_DIR: settings,
+        ...(appDir ? { KORVO_APP_DIR: appDir } : {}),
+      },
     });
     children.push(app);
     await started(app, 'The app server', /Korvo app at (\S+)/);

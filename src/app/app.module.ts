@@ -22,6 +22,7 @@ import { ShowListPage } from '../pages/showlist/showlist.page';
 import { SignupPage } from '../pages/signup/signup.page';
 import { TrackingPage } from '../pages/tracking/tracking.page';
 import { WelcomePage } from '../pages/welcome/welcome.page';
+import { provideAppShell } from '../platform/app-shell';
 import { provideBackButton } from '../platform/back-button';
 import { provideSystemBrowser } from '../platform/browser';
 import { provideMessageBox } from '../platform/message-box';
@@ -61,6 +62,7 @@ import { VelmarApp } from './velmar.app';
   providers: [
     provideKorvoIonic(),
     providePush(),
+    provideAppShell(),
     provideSplashScreen(),
     provideSecureStore(),
     provideBackButton(),

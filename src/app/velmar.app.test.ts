@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform, ToastController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
+import { AppShell, SwitchToUpdate } from '../platform/app-shell';
 import { BackButton } from '../platform/back-button';
 import { PushHandlers, PushService } from '../platform/push';
 import { SplashScreen } from '../platform/splash-screen';
@@ -9,8 +10,18 @@ import { VelmarApp } from './velmar.app';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
+interface ToastButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
 function start(hide: () => Promise<void>) {
   let handlers: PushHandlers | undefined;
+  let updateReady: ((switchNow: SwitchToUpdate) => void) | undefined;
+  const shell = { watch: vi.fn((given: (switchNow: SwitchToUpdate) => void) => (updateReady = given)) };
+  const toast = { present: vi.fn(async () => undefined) };
+  const toasts = { create: vi.fn(async (_options: { message: string; buttons: ToastButton[] }) => toast) };
   const push = {
     init: vi.fn(async (given: PushHandlers) => {
       handlers = given;
@@ -22,11 +33,21 @@ function start(hide: () => Promise<void>) {
       { provide: PushService, useValue: push },
       { provide: SplashScreen, useValue: { hide: vi.fn(hide) } },
       { provide: BackButton, useValue: { listen: vi.fn() } },
+      { provide: AppShell, useValue: shell },
+      { provide: ToastController, useValue: toasts },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new VelmarApp());
   app.ngAfterViewInit();
-  return { push, handlers: () => handlers!, provider: TestBed.inject(AppProvider) };
+  return {
+    push,
+    handlers: () => handlers!,
+    provider: TestBed.inject(AppProvider),
+    shell,
+    updateReady: () => updateReady!,
+    toasts,
+    toast,
+  };
 }
 
 describe('VelmarApp', () => {
@@ -59,5 +80,25 @@ describe('VelmarApp', () => {
     start(async () => Promise.reject(new Error('plugin not implemented')));
     await settle();
     expect(error).toHaveBeenCalledWith('Splash screen could not be hidden', expect.any(Error));
+  });
+
+  it('offers a new build in a toast and switches to it only when "Reload" is pressed', async () => {
+    const { shell, updateReady, toasts, toast } = start(async () => undefined);
+    await settle();
+    expect(shell.watch).toHaveBeenCalledOnce();
+    const switchNow = vi.fn();
+    updateReady()(switchNow);
+    await settle();
+    expect(toasts.create).toHaveBeenCalledOnce();
+    const { message, buttons } = toasts.create.mock.calls[0][0];
+    expect(message).toBe('A new version of Korvo is ready.');
+    expect(toast.present).toHaveBeenCalledOnce();
+    expect(switchNow).not.toHaveBeenCalled();
+    expect(buttons.map((button) => [button.text, button.role])).toEqual([
+      ['Reload', undefined],
+      ['Later', 'cancel'],
+    ]);
+    buttons[0].handler?.();
+    expect(switchNow).toHaveBeenCalledOnce();
   });
 });

@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, OnInit, ViewChild, inject } from '@angular/core';
-import { IonNav, Platform } from '@ionic/angular';
+import { IonNav, Platform, ToastController } from '@ionic/angular';
 import { WelcomePage } from '../pages/welcome/welcome.page';
+import { AppShell, SwitchToUpdate } from '../platform/app-shell';
 import { BackButton } from '../platform/back-button';
 import { PushService } from '../platform/push';
 import { SplashScreen } from '../platform/splash-screen';
@@ -23,6 +24,8 @@ export class VelmarApp implements OnInit, AfterViewInit {
   private readonly app = inject(AppProvider);
   private readonly navigation = inject(AppNavigation);
   private readonly backButton = inject(BackButton);
+  private readonly shell = inject(AppShell);
+  private readonly toasts = inject(ToastController);
 
   ngOnInit(): void {
     this.navigation.attachRoot(this.root);
@@ -34,6 +37,7 @@ export class VelmarApp implements OnInit, AfterViewInit {
   }
 
   private async onPlatformReady(): Promise<void> {
+    this.shell.watch((switchNow) => void this.offerUpdate(switchNow));
     void this.push.init({
       notification: (notification) => console.log('Received a notification', notification),
       registration: (event) => {
@@ -44,5 +48,19 @@ export class VelmarApp implements OnInit, AfterViewInit {
       error: (error) => console.error('Error with Push plugin', error),
     });
     await this.splash.hide().catch((error: unknown) => console.error('Splash screen could not be hidden', error));
+  }
+
+  // The user picks the moment: a reload in the middle of a form would lose what was typed.
+  private async offerUpdate(switchNow: SwitchToUpdate): Promise<void> {
+    const toast = await this.toasts.create({
+      message: 'A new version of Korvo is ready.',
+      position: 'bottom',
+      cssClass: 'app-update',
+      buttons: [
+        { text: 'Reload', handler: switchNow },
+        { text: 'Later', role: 'cancel' },
+      ],
+    });
+    await toast.present();
   }
 }

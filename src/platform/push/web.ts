@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { AppWorker } from '../app-shell/app-worker';
 import { PushHandlers, PushService } from './definitions';
 
 function applicationServerKey(base64url: string): Uint8Array<ArrayBuffer> {
@@ -10,17 +11,18 @@ function applicationServerKey(base64url: string): Uint8Array<ArrayBuffer> {
   return key;
 }
 
-/** Web Push: a service worker subscription under the deployment's VAPID key; its JSON is the id. */
+/** Web Push: a subscription of the app's service worker under the deployment's VAPID key; its JSON is the id. */
 @Injectable()
 export class WebPushService extends PushService {
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
+  private readonly worker = inject(AppWorker);
 
   async init(handlers: PushHandlers): Promise<void> {
     try {
       if (!('serviceWorker' in navigator) || !('PushManager' in window) || !('Notification' in window)) {
         throw new Error('Push notifications are unavailable in this browser');
       }
-      const worker = await navigator.serviceWorker.register('push-sw.js');
+      const worker = await this.worker.register(navigator.serviceWorker);
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => handlers.notification(event.data));
       const permission = await Notification.requestPermission();
       if (permission !== 'granted') throw new Error(`Push notifications are not allowed (${permission})`);

@@ -1,0 +1,5 @@
+package com.velmar.korvo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
