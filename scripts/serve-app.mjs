@@ -89,4 +89,9 @@ function currentPolicy() {
 }
 
 server.listen(port, host, () => console.log(`Korvo app at http://${host}:${port}/`));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.close(() => process.exit(0)));
+// A stop ends kept-alive browser connections too, or closing would wait for the browser to let them go.
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+  });

@@ -59,7 +59,8 @@ const exposedHeaders = [
 
 /** Composes the local cloud; the caller listens (server.ts) or injects requests (tests). */
 export function buildApp(settings: Settings): FastifyInstance {
-  const app = Fastify({ logger: { level: settings.logLevel } });
+  // Closing ends kept-alive connections as well, so a stop never waits for a client's keep-alive timeout.
+  const app = Fastify({ logger: { level: settings.logLevel }, forceCloseConnections: true });
   app.decorate('settings', settings);
 
   // First of all hooks: a request for another site's name is refused before anything else looks at it.
