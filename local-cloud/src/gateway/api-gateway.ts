@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { drainUnreadBody } from '../unread-body.ts';
 import { cognitoAuthorizer } from './authorizer.ts';
 
 // What the three REST gateways share: API Gateway's answers for unknown resources and refused tokens,
@@ -38,6 +39,7 @@ export function useApiGatewayConventions(app: FastifyInstance): void {
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-amzn-RequestId', randomUUID());
   });
+  app.addHook('onSend', drainUnreadBody());
   app.addHook(
     'onRequest',
     cognitoAuthorizer((token) => app.tokens.verifyIdToken(token)),
