@@ -136,15 +136,22 @@ interface StoredKey {
   privateJwk: JWK;
 }
 
-/** Writes through a temporary file and renames it into place, so a crash leaves the whole key or none. */
-function writeKeyFile(file: string, text: string): void {
+const temporaryName = (file: string): string => `${path.basename(file)}.${randomUUID()}.tmp`;
+
+/** Removes what a start killed while writing the key left beside it. */
+function removeTemporaryFiles(file: string): void {
   const folder = path.dirname(file);
+  if (!fs.existsSync(folder)) return;
   const prefix = `${path.basename(file)}.`;
-  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   for (const name of fs.readdirSync(folder)) {
     if (name.startsWith(prefix) && name.endsWith('.tmp')) fs.rmSync(path.join(folder, name), { force: true });
   }
-  const temporary = path.join(folder, `${prefix}${randomUUID()}.tmp`);
+}
+
+/** Writes through a temporary file and renames it into place, so a crash leaves the whole key or none. */
+function writeKeyFile(file: string, text: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const temporary = path.join(path.dirname(file), temporaryName(file));
   fs.writeFileSync(temporary, text, { mode: 0o600, flag: 'wx' });
   fs.renameSync(temporary, file);
 }
@@ -152,6 +159,7 @@ function writeKeyFile(file: string, text: string): void {
 /** Loads the pool's RS256 key from the data folder, creating it on first start so tokens survive restarts. */
 export async function loadSigningKey(file: string): Promise<SigningKey> {
   let stored: StoredKey;
+  removeTemporaryFiles(file);
   if (fs.existsSync(file)) {
     fs.chmodSync(file, 0o600);
     stored = JSON.parse(fs.readFileSync(file, 'utf8')) as StoredKey;

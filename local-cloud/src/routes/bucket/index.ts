@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ObjectKeyError } from '../../plugins/bucket/objects.ts';
-import { drainUnreadBody } from '../../unread-body.ts';
+import { DEFAULT_DRAIN_BYTES, drainUnreadBody } from '../../unread-body.ts';
 import { errorDocument, invalidArgument, notImplemented, S3Error, accessDenied } from './errors.ts';
 import { headerValue, objectHeadersOf, objectResponseHeaders } from './metadata.ts';
 import { readObjectBody } from './payload.ts';
@@ -84,7 +84,7 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
     // Whatever an object holds, a browser neither guesses its type nor runs its script in this origin.
     reply.header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
   });
-  app.addHook('onSend', drainUnreadBody(bodyLimit));
+  app.addHook('onSend', drainUnreadBody(Math.max(bodyLimit, DEFAULT_DRAIN_BYTES)));
 
   app.addHook('preParsing', async (request, _reply, payload) => {
     const declared =

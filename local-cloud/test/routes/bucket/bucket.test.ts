@@ -105,6 +105,52 @@ describe('PutObject and reading back', () => {
     expect(head).toMatchObject({ ContentLength: body.length, ETag: put.ETag });
   });
 
+  it.each([
+    [
+      'a document the uploader marks as an attachment',
+      "attachment; filename*=UTF-8''relat%C3%B3rio.pdf",
+      'application/pdf',
+    ],
+    ['a page shown inline', 'inline', 'text/html'],
+    ['a picture sent without a disposition', undefined, 'image/svg+xml'],
+  ])(
+    'gives back the stored Content-Disposition and Content-Type of %s on GET and HEAD',
+    async (_case, disposition, type) => {
+      const key = `HEADERS/${String(disposition)}`;
+      await user.send(
+        new PutObjectCommand({
+          Bucket: bucket,
+          Key: key,
+          Body: 'x',
+          ContentDisposition: disposition,
+          ContentType: type,
+        }),
+      );
+      for (const answer of [
+        await user.send(new GetObjectCommand({ Bucket: bucket, Key: key })),
+        await user.send(new HeadObjectCommand({ Bucket: bucket, Key: key })),
+      ]) {
+        expect([answer.ContentDisposition, answer.ContentType]).toEqual([disposition, type]);
+      }
+    },
+  );
+
+  it('serves an object so that a browser neither sniffs its type nor runs its script in this origin', async () => {
+    await user.send(
+      new PutObjectCommand({
+        Bucket: bucket,
+        Key: 'DOCS/page.html',
+        Body: '<script>1</script>',
+        ContentType: 'text/html',
+      }),
+    );
+    const answer = await fetch(await cloud.app.bucket.presignGet('DOCS/page.html', 60));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toBe('sandbox');
+    expect(answer.headers.get('content-disposition')).toBe("attachment; filename*=UTF-8''page.html");
+  });
+
   it('stores a streamed body sent aws-chunked with a CRC32 trailer', async () => {
     const parts = [Buffer.alloc(40_000, 'a'), Buffer.alloc(20_000, 'b')];
     await user.send(
