@@ -161,8 +161,10 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
           return reply.code(304).removeHeader('content-length').send();
         }
         if (request.method === 'HEAD') return reply.send();
-        // Opened at once: a PutObject of the same key may replace the file before a lazy open.
-        return reply.send(fs.createReadStream('', { fd: fs.openSync(object.file, 'r') }));
+        // Opened at once: a PutObject of the same key may replace the file before a lazy open. A small
+        // document is read in one buffer of its own size, not in the stream's default 64 KiB.
+        const highWaterMark = Math.max(1, Math.min(object.size, 64 * 1024));
+        return reply.send(fs.createReadStream('', { fd: fs.openSync(object.file, 'r'), highWaterMark }));
       }
       default:
         throw notImplemented();
