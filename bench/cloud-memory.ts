@@ -5,6 +5,7 @@
 // to the first block's.
 //   node bench/cloud-memory.ts                       (8 blocks of 20,000 requests)
 //   BENCH_BLOCKS=15 BENCH_BLOCK_REQUESTS=40000 node bench/cloud-memory.ts
+//   NODE_OPTIONS=--max-semi-space-size=4 node bench/cloud-memory.ts   (the server with a small young generation)
 
 import os from 'node:os';
 import { checked, residentMiB, run, signIn, startServer, type AutocannonRequest } from './local-cloud.ts';

@@ -86,19 +86,19 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   await expect(docCard.locator('.tag-card-figure')).toHaveText('REV');
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
-  const opened = context.waitForEvent('page');
+  // The document is saved, not shown: the browser closes the page it opened for it once the download starts.
+  const asked = context.waitForEvent('request', (sent) => sent.url().startsWith(setup.endpoints.objectStore));
   await docCard.click();
-  const download = await opened;
-  await download.waitForLoadState();
-  const address = new URL(download.url());
+  const address = new URL((await asked).url());
   expect(`${address.origin}${address.pathname}`).toBe(
-    `${setup.endpoints.objectStore}/${setup.bucket}/${encodeURIComponent(listName)}/${fileName}`,
+    `${setup.endpoints.objectStore}/${setup.bucket}/${encodeURIComponent(`${listName}/${fileName}`)}`,
   );
   expect(address.searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
-  const served = await request.get(download.url());
+  const served = await request.get(address.href);
   expect(served.status()).toBe(200);
+  expect(served.headers()['content-disposition']).toBe(`attachment; filename*=UTF-8''${fileName}`);
   expect(await served.text()).toBe(content);
-  await download.close();
+  await expect.poll(() => context.pages().length).toBe(1);
   await page.bringToFront();
 
   await longPress(page, docCard);
