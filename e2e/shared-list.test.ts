@@ -98,14 +98,13 @@ test('a shared list takes a tag and a document, opens the document and deletes i
   expect(await readFile((await download.path())!, 'utf8')).toBe(content);
   const address = new URL(download.url());
   expect(`${address.origin}${address.pathname}`).toBe(
-    `${setup.endpoints.objectStore}/${setup.bucket}/${encodeURIComponent(listName)}/${fileName}`,
+    `${setup.endpoints.objectStore}/${setup.bucket}/${encodeURIComponent(`${listName}/${fileName}`)}`,
   );
   expect(address.searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
-  const served = await request.get(download.url());
+  const served = await request.get(address.href);
   expect(served.status()).toBe(200);
-  expect(served.headers()['content-disposition']).toBe(
-    `attachment; filename="${fileName}"; filename*=UTF-8''${fileName}`,
-  );
+  // The download address itself asks for an attachment named after the file.
+  expect(served.headers()['content-disposition']).toBe(`attachment; filename*=UTF-8''${fileName}`);
   expect(await served.text()).toBe(content);
   await page.bringToFront();
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);

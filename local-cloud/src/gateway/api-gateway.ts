@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { drainUnreadBody } from '../unread-body.ts';
 import { ACCESS_DENIED_MESSAGE, cognitoAuthorizer, type Caller } from './authorizer.ts';
 
 // What the three REST gateways share: API Gateway's answers for unknown resources and refused tokens,
@@ -39,6 +40,7 @@ export function useApiGatewayConventions(app: FastifyInstance): void {
     reply.header('x-amzn-RequestId', randomUUID());
   });
   app.decorateRequest('caller', null);
+  app.addHook('onSend', drainUnreadBody());
   app.addHook(
     'onRequest',
     cognitoAuthorizer((token) => app.tokens.verifyIdToken(token)),

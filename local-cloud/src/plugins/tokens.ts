@@ -136,17 +136,38 @@ interface StoredKey {
   privateJwk: JWK;
 }
 
+const temporaryName = (file: string): string => `${path.basename(file)}.${randomUUID()}.tmp`;
+
+/** Removes what a start killed while writing the key left beside it. */
+function removeTemporaryFiles(file: string): void {
+  const folder = path.dirname(file);
+  if (!fs.existsSync(folder)) return;
+  const prefix = `${path.basename(file)}.`;
+  for (const name of fs.readdirSync(folder)) {
+    if (name.startsWith(prefix) && name.endsWith('.tmp')) fs.rmSync(path.join(folder, name), { force: true });
+  }
+}
+
+/** Writes through a temporary file and renames it into place, so a crash leaves the whole key or none. */
+function writeKeyFile(file: string, text: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const temporary = path.join(path.dirname(file), temporaryName(file));
+  fs.writeFileSync(temporary, text, { mode: 0o600, flag: 'wx' });
+  fs.renameSync(temporary, file);
+}
+
 /** Loads the pool's RS256 key from the data folder, creating it on first start so tokens survive restarts. */
 export async function loadSigningKey(file: string): Promise<SigningKey> {
   let stored: StoredKey;
+  removeTemporaryFiles(file);
   if (fs.existsSync(file)) {
+    fs.chmodSync(file, 0o600);
     stored = JSON.parse(fs.readFileSync(file, 'utf8')) as StoredKey;
   } else {
     const { privateKey } = await generateKeyPair('RS256', { modulusLength: 2048, extractable: true });
     const privateJwk = await exportJWK(privateKey);
     stored = { kid: await calculateJwkThumbprint(privateJwk), privateJwk };
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, `${JSON.stringify(stored)}\n`, { mode: 0o600 });
+    writeKeyFile(file, `${JSON.stringify(stored)}\n`);
   }
   const { kty, n, e } = stored.privateJwk;
   const publicJwk: JWK = { kty, n, e, kid: stored.kid, alg: 'RS256', use: 'sig' };

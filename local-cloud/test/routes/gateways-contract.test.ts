@@ -197,7 +197,7 @@ const rows: ContractRow[] = [
     check: (body) => {
       expect(typeof body).toBe('string');
       const address = new URL(String(body));
-      expect(address.pathname).toBe('/s3/korvo-reports/PQF/checklist-partida.txt');
+      expect(address.pathname).toBe('/s3/korvo-reports/PQF%2Fchecklist-partida.txt');
       expect(address.searchParams.get('X-Amz-Expires')).toBe('900');
     },
   },

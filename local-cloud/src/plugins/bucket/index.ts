@@ -1,29 +1,34 @@
 import { Hash } from '@smithy/hash-node';
 import { SignatureV4 } from '@smithy/signature-v4';
 import fp from 'fastify-plugin';
-import { ObjectStore } from './objects.ts';
+import { keyAsPathSegment, keyProblem } from './keys.ts';
+import { ObjectKeyError, ObjectStore } from './objects.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     bucket: {
       objects: ObjectStore;
-      /** A presigned GET address of an object of the report bucket, signed with the local cloud's own key. */
+      /**
+       * A presigned GET address of an object of the report bucket, signed with the local cloud's own key, that
+       * has the object downloaded as an attachment named after the key's last segment. Throws ObjectKeyError
+       * for a key S3 would not take or that no address can name.
+       */
       presignGet(key: string, expiresInSeconds: number): Promise<string>;
     };
   }
 }
 
-/** A key in a path as S3 clients write it: each segment percent-encoded, including !'()*. */
-export function encodeKey(key: string): string {
-  return key
-    .split('/')
-    .map((segment) =>
-      encodeURIComponent(segment).replace(
-        /[!'()*]/g,
-        (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
-      ),
-    )
-    .join('/');
+/**
+ * The Content-Disposition that makes a browser save a document rather than show it, with its name as an
+ * RFC 6266 `filename*` (UTF-8, percent-encoded).
+ */
+export function attachmentDisposition(fileName: string): string {
+  if (fileName === '') return 'attachment';
+  const encoded = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename*=UTF-8''${encoded}`;
 }
 
 export default fp(
@@ -34,6 +39,10 @@ export default fp(
     app.decorate('bucket', {
       objects,
       async presignGet(key: string, expiresInSeconds: number): Promise<string> {
+        const problem = keyProblem(key);
+        if (problem !== null) throw new ObjectKeyError(problem);
+        const segment = keyAsPathSegment(key);
+        if (segment === null) throw new ObjectKeyError('no-address');
         const service = app.credentials.service();
         const signer = new SignatureV4({
           credentials: { accessKeyId: service.accessKeyId, secretAccessKey: service.secretKey },
@@ -44,7 +53,8 @@ export default fp(
           applyChecksum: false,
         });
         const base = new URL(app.publicAddress.baseUrl());
-        const path = `/s3/${settings.reportBucket}/${encodeKey(key)}`;
+        const path = `/s3/${settings.reportBucket}/${segment}`;
+        const query = { 'response-content-disposition': attachmentDisposition(key.slice(key.lastIndexOf('/') + 1)) };
         const presigned = await signer.presign(
           {
             method: 'GET',
@@ -52,15 +62,15 @@ export default fp(
             hostname: base.hostname,
             port: Number(base.port),
             path,
-            query: {},
+            query,
             headers: { host: base.host, 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
           },
           { expiresIn: expiresInSeconds },
         );
-        const query = Object.entries(presigned.query ?? {})
+        const signedQuery = Object.entries(presigned.query ?? {})
           .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
           .join('&');
-        return `${base.origin}${path}?${query}`;
+        return `${base.origin}${path}?${signedQuery}`;
       },
     });
   },

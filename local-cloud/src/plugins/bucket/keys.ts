@@ -1,26 +1,24 @@
-import fs from 'node:fs';
-import path from 'node:path';
+/** The longest key S3 takes, in bytes of UTF-8. */
+export const MAX_KEY_BYTES = 1024;
 
-const maxKeyBytes = 1024;
+export type KeyProblem = 'empty' | 'too-long' | 'not-text' | 'no-address';
 
-/**
- * The file that holds an object, or null for a key that could name a place outside the bucket's folder:
- * empty, absolute, with NUL, or with an empty, "." or ".." segment. The resolved path is checked as well.
- */
-export function objectFile(root: string, key: string): string | null {
-  if (key === '' || Buffer.byteLength(key, 'utf8') > maxKeyBytes || key.includes('\0')) return null;
-  const segments = key.split('/');
-  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) return null;
-  const resolvedRoot = path.resolve(root);
-  const file = path.resolve(resolvedRoot, ...segments);
-  return file.startsWith(resolvedRoot + path.sep) ? file : null;
+/** Why S3 would not take a key, or null: it takes any well-formed text of 1 to 1,024 bytes of UTF-8. */
+export function keyProblem(key: string): Exclude<KeyProblem, 'no-address'> | null {
+  if (key === '') return 'empty';
+  if (!key.isWellFormed()) return 'not-text';
+  return Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES ? 'too-long' : null;
 }
 
-/** True when the nearest existing folder on the way to `file` lies inside `root` even after symbolic links. */
-export function staysInside(root: string, file: string): boolean {
-  const realRoot = fs.realpathSync(root);
-  let folder = path.dirname(file);
-  while (!fs.existsSync(folder)) folder = path.dirname(folder);
-  const realFolder = fs.realpathSync(folder);
-  return realFolder === realRoot || realFolder.startsWith(realRoot + path.sep);
+/**
+ * A key as one path segment of an address: every character but the unreserved ones percent-encoded, "/"
+ * included, so no part of a key can read as a folder step ("..") to a browser or a proxy. The keys "." and
+ * ".." stay dot segments however they are written, so they have no address; they give null.
+ */
+export function keyAsPathSegment(key: string): string | null {
+  if (key === '.' || key === '..') return null;
+  return encodeURIComponent(key).replace(
+    /[!'()*]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }

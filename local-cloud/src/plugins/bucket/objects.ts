@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
-import { objectFile, staysInside } from './keys.ts';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { keyProblem, type KeyProblem } from './keys.ts';
 
 export interface ObjectHeaders {
   contentType: string;
@@ -25,76 +25,88 @@ export interface StoredObject extends ObjectHeaders {
   file: string;
 }
 
-/**
- * Why a key cannot be stored: it could lead out of the bucket's folder, it collides with another key's folder,
- * or one of its segments is longer than the file system lets a file or folder be named.
- */
+const keyMessages: Record<KeyProblem, string> = {
+  empty: 'Object key must not be empty.',
+  'too-long': 'Your key is too long',
+  'not-text': 'Object key must be well-formed UTF-8 text.',
+  'no-address': 'Object key "." or ".." cannot be named in an address.',
+};
+
+/** A key S3 would not take, or one that no address can name. */
 export class ObjectKeyError extends Error {
   override name = 'ObjectKeyError';
-  readonly reason: 'unsafe' | 'conflict' | 'too-long';
+  readonly reason: KeyProblem;
 
-  constructor(reason: 'unsafe' | 'conflict' | 'too-long', message: string) {
-    super(message);
+  constructor(reason: KeyProblem) {
+    super(keyMessages[reason]);
     this.reason = reason;
   }
 }
 
 interface ObjectRow {
   key: string;
+  file: string;
   size: number;
   etag: string;
   last_modified: number;
   headers: string;
 }
 
-/** Objects of the report bucket: bytes in files under the bucket folder, their headers and tagging in the store. */
+function checkedKey(key: string): string {
+  const problem = keyProblem(key);
+  if (problem !== null) throw new ObjectKeyError(problem);
+  return key;
+}
+
+/**
+ * Objects of the report bucket. The key and headers live in the store; the bytes live in one flat folder,
+ * each version in a file of its own random name, so no key can reach outside the folder. A version's file is
+ * complete before its row names it, and a file that no row names is what a killed writer left: it is removed
+ * at start.
+ */
 export class ObjectStore {
-  readonly #store: DatabaseSync;
-  readonly #root: string;
-  readonly #uploads: string;
+  readonly #folder: string;
+  readonly #select: StatementSync;
+  readonly #upsert: StatementSync;
 
   constructor(store: DatabaseSync, dataDir: string) {
-    this.#store = store;
-    this.#root = path.join(dataDir, 'bucket');
-    this.#uploads = path.join(dataDir, 'bucket-uploads');
-    fs.mkdirSync(this.#root, { recursive: true });
-    fs.mkdirSync(this.#uploads, { recursive: true });
+    this.#folder = path.join(dataDir, 'bucket-objects');
+    fs.mkdirSync(this.#folder, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.#folder, 0o700);
     store.exec(`
-      CREATE TABLE IF NOT EXISTS bucket_objects (
+      CREATE TABLE IF NOT EXISTS stored_objects (
         key TEXT PRIMARY KEY,
+        file TEXT NOT NULL UNIQUE,
         size INTEGER NOT NULL,
         etag TEXT NOT NULL,
         last_modified INTEGER NOT NULL,
         headers TEXT NOT NULL
       )`);
-  }
-
-  /** The file for a key; throws ObjectKeyError for keys that could name a place outside the bucket folder. */
-  #fileOf(key: string): string {
-    const file = objectFile(this.#root, key);
-    if (file === null || !staysInside(this.#root, file)) {
-      throw new ObjectKeyError('unsafe', 'Object key names a place outside the bucket.');
+    this.#select = store.prepare('SELECT * FROM stored_objects WHERE key = ?');
+    this.#upsert = store.prepare(
+      `INSERT INTO stored_objects (key, file, size, etag, last_modified, headers) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET file = excluded.file, size = excluded.size, etag = excluded.etag,
+         last_modified = excluded.last_modified, headers = excluded.headers`,
+    );
+    const named = new Set(
+      store
+        .prepare('SELECT file FROM stored_objects')
+        .all()
+        .map((row) => String(row['file'])),
+    );
+    for (const name of fs.readdirSync(this.#folder)) {
+      if (!named.has(name)) fs.rmSync(path.join(this.#folder, name), { recursive: true, force: true });
     }
-    return file;
   }
 
-  /** Writes through a file outside the bucket folder and renames it into place, so a reader never sees half an object. */
   put(key: string, data: Buffer, headers: ObjectHeaders): StoredObject {
-    const file = this.#fileOf(key);
-    const upload = path.join(this.#uploads, randomUUID());
-    fs.writeFileSync(upload, data);
+    const earlier = this.#select.get(checkedKey(key)) as ObjectRow | undefined;
+    const name = randomUUID();
+    const file = path.join(this.#folder, name);
     try {
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.renameSync(upload, file);
+      fs.writeFileSync(file, data, { mode: 0o600, flag: 'wx' });
     } catch (error) {
-      fs.rmSync(upload, { force: true });
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') {
-        throw new ObjectKeyError('conflict', 'Object key collides with the path of another object.');
-      }
-      if (code === 'ENAMETOOLONG') {
-        throw new ObjectKeyError('too-long', 'Object key has a segment longer than the bucket can store.');
-      }
+      fs.rmSync(file, { force: true });
       throw error;
     }
     const stored = {
@@ -105,20 +117,16 @@ export class ObjectStore {
       file,
       ...headers,
     };
-    this.#store
-      .prepare(
-        `INSERT INTO bucket_objects (key, size, etag, last_modified, headers) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET size = excluded.size, etag = excluded.etag,
-           last_modified = excluded.last_modified, headers = excluded.headers`,
-      )
-      .run(key, stored.size, stored.etag, stored.lastModified.getTime(), JSON.stringify(headers));
+    this.#upsert.run(key, name, stored.size, stored.etag, stored.lastModified.getTime(), JSON.stringify(headers));
+    if (earlier !== undefined) fs.rmSync(path.join(this.#folder, earlier.file), { force: true });
     return stored;
   }
 
   find(key: string): StoredObject | undefined {
-    const file = this.#fileOf(key);
-    const row = this.#store.prepare('SELECT * FROM bucket_objects WHERE key = ?').get(key) as ObjectRow | undefined;
-    if (row === undefined || !fs.existsSync(file)) return undefined;
+    const row = this.#select.get(checkedKey(key)) as ObjectRow | undefined;
+    if (row === undefined) return undefined;
+    const file = path.join(this.#folder, row.file);
+    if (!fs.existsSync(file)) return undefined;
     return {
       key: row.key,
       size: row.size,

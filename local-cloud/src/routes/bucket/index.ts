@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ObjectKeyError, type ObjectHeaders, type StoredObject } from '../../plugins/bucket/objects.ts';
+import { ObjectKeyError } from '../../plugins/bucket/objects.ts';
+import { DEFAULT_DRAIN_BYTES, drainUnreadBody } from '../../unread-body.ts';
 import { errorDocument, invalidArgument, notImplemented, S3Error, accessDenied } from './errors.ts';
+import { headerValue, objectHeadersOf, objectResponseHeaders } from './metadata.ts';
 import { readObjectBody } from './payload.ts';
 import { authenticate, type Authenticated } from './signature.ts';
 import { parseTagging, taggingDocument } from './tagging.ts';
@@ -57,59 +58,6 @@ function targetOf(rawUrl: string): Target {
   return { bucket, key, subresources, responseOverrides };
 }
 
-function headerValue(headers: IncomingHttpHeaders, name: string): string | undefined {
-  const value = headers[name];
-  return Array.isArray(value) ? value.join(',') : value;
-}
-
-function objectHeadersOf(headers: IncomingHttpHeaders, checksums: Record<string, string>): ObjectHeaders {
-  const metadata: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.startsWith('x-amz-meta-') && value !== undefined) {
-      metadata[name.slice('x-amz-meta-'.length)] = Array.isArray(value) ? value.join(',') : value;
-    }
-  }
-  const encoding = (headerValue(headers, 'content-encoding') ?? '')
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '' && part !== 'aws-chunked')
-    .join(', ');
-  return {
-    contentType: headerValue(headers, 'content-type') ?? 'binary/octet-stream',
-    contentEncoding: encoding === '' ? null : encoding,
-    contentDisposition: headerValue(headers, 'content-disposition') ?? null,
-    cacheControl: headerValue(headers, 'cache-control') ?? null,
-    metadata,
-    tagging: headerValue(headers, 'x-amz-tagging') ?? null,
-    checksums,
-  };
-}
-
-function objectResponseHeaders(
-  object: StoredObject,
-  overrides: Record<string, string>,
-  withChecksums: boolean,
-): Record<string, string> {
-  const headers: Record<string, string> = {
-    'content-type': object.contentType,
-    'content-length': String(object.size),
-    etag: object.etag,
-    'last-modified': object.lastModified.toUTCString(),
-    'accept-ranges': 'bytes',
-    'x-amz-server-side-encryption': 'AES256',
-  };
-  if (object.contentEncoding !== null) headers['content-encoding'] = object.contentEncoding;
-  if (object.contentDisposition !== null) headers['content-disposition'] = object.contentDisposition;
-  if (object.cacheControl !== null) headers['cache-control'] = object.cacheControl;
-  for (const [name, value] of Object.entries(object.metadata)) headers[`x-amz-meta-${name}`] = value;
-  const tagCount = object.tagging === null ? 0 : parseTagging(object.tagging).length;
-  if (tagCount > 0) headers['x-amz-tagging-count'] = String(tagCount);
-  if (withChecksums) {
-    for (const [algorithm, value] of Object.entries(object.checksums)) headers[`x-amz-checksum-${algorithm}`] = value;
-  }
-  return { ...headers, ...overrides };
-}
-
 const noSuchKey = (key: string): S3Error =>
   new S3Error('NoSuchKey', 'The specified key does not exist.', 404, { Key: key });
 
@@ -133,7 +81,10 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
   app.addHook('onRequest', async (_request, reply) => {
     const requestId = randomBytes(8).toString('hex').toUpperCase();
     reply.header('x-amz-request-id', requestId).header('x-amz-id-2', randomBytes(24).toString('base64'));
+    // Whatever an object holds, a browser neither guesses its type nor runs its script in this origin.
+    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
   });
+  app.addHook('onSend', drainUnreadBody(Math.max(bodyLimit, DEFAULT_DRAIN_BYTES)));
 
   app.addHook('preParsing', async (request, _reply, payload) => {
     const declared =
@@ -153,7 +104,7 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
     let refusal: S3Error;
     if (error instanceof S3Error) refusal = error;
     else if (error instanceof ObjectKeyError && error.reason === 'too-long') {
-      refusal = new S3Error('KeyTooLongError', 'Your key is too long', 400);
+      refusal = new S3Error('KeyTooLongError', error.message, 400);
     } else if (error instanceof ObjectKeyError) refusal = invalidArgument(error.message);
     else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') refusal = entityTooLarge();
     else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
@@ -209,7 +160,11 @@ export default async function bucketRoutes(app: FastifyInstance): Promise<void> 
         if (headerValue(request.headers, 'if-none-match') === object.etag) {
           return reply.code(304).removeHeader('content-length').send();
         }
-        return request.method === 'HEAD' ? reply.send() : reply.send(fs.createReadStream(object.file));
+        if (request.method === 'HEAD') return reply.send();
+        // Opened at once: a PutObject of the same key may replace the file before a lazy open. A small
+        // document is read in one buffer of its own size, not in the stream's default 64 KiB.
+        const highWaterMark = Math.max(1, Math.min(object.size, 64 * 1024));
+        return reply.send(fs.createReadStream('', { fd: fs.openSync(object.file, 'r'), highWaterMark }));
       }
       default:
         throw notImplemented();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ObjectKeyError } from '../../plugins/bucket/objects.ts';
 import { GatewayError, sendJson } from '../../gateway/api-gateway.ts';
 import { objectWith, text } from '../../gateway/schemas.ts';
 
@@ -15,9 +16,12 @@ export function registerEditorRoutes(app: FastifyInstance): void {
     '/editor/download/',
     { schema: { body: objectWith({ name: { ...text, minLength: 1 } }) } },
     async (request, reply) => {
-      // A key is UTF-8 text: a lone surrogate cannot be encoded into the address.
-      if (!request.body.name.isWellFormed()) throw new GatewayError(400, 'Document name is not well-formed text');
-      return sendJson(reply, await app.bucket.presignGet(request.body.name, DOWNLOAD_URL_SECONDS));
+      try {
+        return sendJson(reply, await app.bucket.presignGet(request.body.name, DOWNLOAD_URL_SECONDS));
+      } catch (error) {
+        if (error instanceof ObjectKeyError) throw new GatewayError(400, `Document name is refused: ${error.message}`);
+        throw error;
+      }
     },
   );
 }

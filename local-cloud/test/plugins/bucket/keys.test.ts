@@ -1,43 +1,35 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { objectFile, staysInside } from '../../../src/plugins/bucket/keys.ts';
+import { keyAsPathSegment, keyProblem } from '../../../src/plugins/bucket/keys.ts';
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bucket-keys-'));
-
-describe('objectFile', () => {
+describe('keyProblem', () => {
   it.each([
-    ['PUMPS/a.pdf', 'PUMPS/a.pdf'],
-    ['plan.rev.pdf', 'plan.rev.pdf'],
-    ['Área 3/relatório..final.pdf', 'Área 3/relatório..final.pdf'],
-    ['..hidden/x', '..hidden/x'],
-  ])('maps %j inside the bucket folder', (key, relative) => {
-    expect(objectFile(root, key)).toBe(path.join(root, relative));
-  });
-
-  it.each([
-    '',
-    '..',
-    '../x',
-    'a/../../x',
-    'a/..',
-    '/etc/passwd',
-    'a//b',
-    'a/./b',
-    'a/',
-    'nul\u0000byte',
-    'k'.repeat(1025),
-  ])('refuses %j', (key) => {
-    expect(objectFile(root, key)).toBeNull();
+    ['PUMPS/a.pdf', null],
+    ['/a.pdf', null],
+    ['a/', null],
+    ['..', null],
+    ['k'.repeat(1024), null],
+    ['é'.repeat(512), null],
+    ['', 'empty'],
+    ['k'.repeat(1025), 'too-long'],
+    [`${'é'.repeat(512)}k`, 'too-long'],
+    ['PQF/\ud800.pdf', 'not-text'],
+  ])('judges %j as %s', (key, problem) => {
+    expect(keyProblem(key)).toBe(problem);
   });
 });
 
-describe('staysInside', () => {
-  it('sees through a symbolic link that leads out of the folder', () => {
-    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'bucket-outside-'));
-    fs.symlinkSync(outside, path.join(root, 'link'));
-    expect(staysInside(root, path.join(root, 'link', 'x.pdf'))).toBe(false);
-    expect(staysInside(root, path.join(root, 'PUMPS', 'new', 'x.pdf'))).toBe(true);
+describe('keyAsPathSegment', () => {
+  it.each([
+    ['PUMPS/a.pdf', 'PUMPS%2Fa.pdf'],
+    ['../../../_local/outbox', '..%2F..%2F..%2F_local%2Foutbox'],
+    ["it's (a) *draft*!", 'it%27s%20%28a%29%20%2Adraft%2A%21'],
+    ['a\\b?c#d', 'a%5Cb%3Fc%23d'],
+  ])('gives %j as the one segment %s', (key, segment) => {
+    expect(keyAsPathSegment(key)).toBe(segment);
+    expect(new URL(`http://host/s3/bucket/${segment}`).pathname).toBe(`/s3/bucket/${segment}`);
+  });
+
+  it.each(['.', '..'])('gives no segment for %j, which an address would read as a folder step', (key) => {
+    expect(keyAsPathSegment(key)).toBeNull();
   });
 });

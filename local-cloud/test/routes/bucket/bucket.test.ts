@@ -106,6 +106,52 @@ describe('PutObject and reading back', () => {
     expect(head).toMatchObject({ ContentLength: body.length, ETag: put.ETag });
   });
 
+  it.each([
+    [
+      'a document the uploader marks as an attachment',
+      "attachment; filename*=UTF-8''relat%C3%B3rio.pdf",
+      'application/pdf',
+    ],
+    ['a page shown inline', 'inline', 'text/html'],
+    ['a picture sent without a disposition', undefined, 'image/svg+xml'],
+  ])(
+    'gives back the stored Content-Disposition and Content-Type of %s on GET and HEAD',
+    async (_case, disposition, type) => {
+      const key = `HEADERS/${String(disposition)}`;
+      await user.send(
+        new PutObjectCommand({
+          Bucket: bucket,
+          Key: key,
+          Body: 'x',
+          ContentDisposition: disposition,
+          ContentType: type,
+        }),
+      );
+      for (const answer of [
+        await user.send(new GetObjectCommand({ Bucket: bucket, Key: key })),
+        await user.send(new HeadObjectCommand({ Bucket: bucket, Key: key })),
+      ]) {
+        expect([answer.ContentDisposition, answer.ContentType]).toEqual([disposition, type]);
+      }
+    },
+  );
+
+  it('serves an object so that a browser neither sniffs its type nor runs its script in this origin', async () => {
+    await user.send(
+      new PutObjectCommand({
+        Bucket: bucket,
+        Key: 'DOCS/page.html',
+        Body: '<script>1</script>',
+        ContentType: 'text/html',
+      }),
+    );
+    const answer = await fetch(await cloud.app.bucket.presignGet('DOCS/page.html', 60));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toBe('sandbox');
+    expect(answer.headers.get('content-disposition')).toBe("attachment; filename*=UTF-8''page.html");
+  });
+
   it('stores a streamed body sent aws-chunked with a CRC32 trailer', async () => {
     const parts = [Buffer.alloc(40_000, 'a'), Buffer.alloc(20_000, 'b')];
     await user.send(
@@ -192,6 +238,70 @@ describe('PutObject and reading back', () => {
   });
 });
 
+describe('object keys as S3 takes them', () => {
+  /** Every entry under a folder, folders included, relative to it. */
+  const entriesUnder = (folder: string): string[] =>
+    fs
+      .readdirSync(folder, { recursive: true, withFileTypes: true })
+      .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)))
+      .sort();
+
+  it.each([
+    ['a leading slash, as an empty list name gives', '/a.pdf'],
+    ['a trailing slash', 'PUMPS/'],
+    ['an empty segment', 'PUMPS//a.pdf'],
+    ['a bare folder step', '..'],
+    ['a bare current-folder step', '.'],
+    ['folder steps out of the bucket', '../../x'],
+    ['folder steps after a segment', 'PUMPS/../../../x'],
+    ['an absolute path', '/etc/x'],
+    ['a current-folder step', 'PUMPS/./x'],
+    ['a NUL character', 'nul\u0000x'],
+    ['a back slash and characters a URL treats apart', 'a\\..\\b?c=1#d%2e%2e'],
+    ['a 300-byte segment', `PUMPS/${'a'.repeat(300)}.pdf`],
+    ['1,024 bytes of two-byte characters', 'é'.repeat(512)],
+  ])('stores and reads back a key with %s under exactly that key', async (_case, key) => {
+    const body = Buffer.from(`contents of ${key}`);
+    const outside = fs.readdirSync(outerFolder);
+    await user.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: body }));
+
+    const object = await user.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+    expect(Buffer.from(await object.Body!.transformToByteArray())).toEqual(body);
+    await expect(user.send(new HeadObjectCommand({ Bucket: bucket, Key: key }))).resolves.toMatchObject({
+      ContentLength: body.length,
+    });
+    expect(cloud.app.bucket.objects.find(key)?.key).toBe(key);
+    expect(fs.readdirSync(outerFolder)).toEqual(outside);
+    const objectsFolder = path.join(outerFolder, 'data', 'bucket-objects');
+    expect(entriesUnder(objectsFolder).every((name) => /^[0-9a-f-]{36}$/.test(name))).toBe(true);
+  });
+
+  it('keeps the keys "a", "a/" and "a//" apart and a write to one leaves the others', async () => {
+    for (const key of ['a', 'a/', 'a//'])
+      await user.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: key }));
+    await user.send(new PutObjectCommand({ Bucket: bucket, Key: 'a/', Body: 'again' }));
+    const read = async (key: string) =>
+      (await user.send(new GetObjectCommand({ Bucket: bucket, Key: key }))).Body!.transformToString();
+    expect([await read('a'), await read('a/'), await read('a//')]).toEqual(['a', 'again', 'a//']);
+  });
+
+  it('refuses a key of 1,025 bytes with KeyTooLongError, storing nothing, and keeps serving', async () => {
+    const key = `${'é'.repeat(512)}k`;
+    const before = filesUnder(outerFolder);
+    await expect(user.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: 'long' }))).rejects.toMatchObject({
+      name: 'KeyTooLongError',
+      $metadata: { httpStatusCode: 400 },
+    });
+    expect(filesUnder(outerFolder)).toEqual(before);
+    await expect(user.send(new HeadObjectCommand({ Bucket: bucket, Key: key }))).rejects.toMatchObject({
+      $metadata: { httpStatusCode: 400 },
+    });
+    await expect(
+      user.send(new PutObjectCommand({ Bucket: bucket, Key: 'PUMPS/short.pdf', Body: 'short' })),
+    ).resolves.toBeDefined();
+  });
+});
+
 describe('refusals', () => {
   const xmlCode = (xml: string) => /<Code>([^<]*)<\/Code>/.exec(xml)?.[1];
   const xmlMessage = (xml: string) => /<Message>([^<]*)<\/Message>/.exec(xml)?.[1];
@@ -231,37 +341,8 @@ describe('refusals', () => {
     ]);
 
     const valid = await cloud.app.bucket.presignGet('DOCS/old.txt', 60);
-    const tampered = await fetch(valid.replace('DOCS/old.txt', 'PRIVATE/report.pdf'));
+    const tampered = await fetch(valid.replace('DOCS%2Fold.txt', 'PRIVATE%2Freport.pdf'));
     expect([tampered.status, xmlCode(await tampered.text())]).toEqual([403, 'SignatureDoesNotMatch']);
-  });
-
-  it.each(['../../x', 'PUMPS/../../../x', '/etc/x', 'PUMPS//x', 'PUMPS/./x', 'nul\u0000x'])(
-    'refuses the key %j and writes nothing outside the bucket',
-    async (key) => {
-      const before = filesUnder(outerFolder);
-      await expect(user.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: 'escape' }))).rejects.toMatchObject(
-        {
-          name: 'InvalidArgument',
-          $metadata: { httpStatusCode: 400 },
-        },
-      );
-      expect(filesUnder(outerFolder)).toEqual(before);
-      expect(fs.readdirSync(outerFolder)).toEqual(['data']);
-    },
-  );
-
-  it('refuses a key whose segment is longer than a file name may be, and keeps serving', async () => {
-    const key = `PUMPS/${'a'.repeat(300)}.pdf`;
-    await expect(user.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: 'long' }))).rejects.toMatchObject({
-      name: 'KeyTooLongError',
-      $metadata: { httpStatusCode: 400 },
-    });
-    await expect(user.send(new HeadObjectCommand({ Bucket: bucket, Key: key }))).rejects.toMatchObject({
-      $metadata: { httpStatusCode: 404 },
-    });
-    await expect(
-      user.send(new PutObjectCommand({ Bucket: bucket, Key: 'PUMPS/short.pdf', Body: 'short' })),
-    ).resolves.toBeDefined();
   });
 
   it.each([
