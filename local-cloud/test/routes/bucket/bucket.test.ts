@@ -197,7 +197,8 @@ describe('PutObject and reading back', () => {
 
     const inline = 'inline; filename="shown.html"';
     const addresses = [
-      [await cloud.app.bucket.presignGet(key, 60), stored],
+      // The gateway's download address asks for an attachment named after the file itself.
+      [await cloud.app.bucket.presignGet(key, 60), "attachment; filename*=UTF-8''relat%C3%B3rio.html"],
       [await getSignedUrl(user, new GetObjectCommand({ Bucket: bucket, Key: key }), { expiresIn: 60 }), stored],
       [
         await getSignedUrl(
