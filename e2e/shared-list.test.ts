@@ -47,6 +47,18 @@ function watchIdToken(page: Page): () => string {
   return () => token;
 }
 
+/** Signs in and opens a new shared list of LAMINACAO named `listName`. */
+async function openNewList(page: Page, listName: string) {
+  await signInAsDemo(page);
+  await tabShell(page).getByText('Public', { exact: true }).click();
+  await page.locator('app-group').getByRole('button', { name: 'LAMINACAO', exact: true }).click();
+  const chooser = page.locator('app-list');
+  await chooser.getByRole('textbox', { name: 'Insert public list name' }).fill(listName.toLowerCase());
+  await chooser.getByRole('button', { name: 'Send' }).click();
+  await chooser.getByRole('button', { name: listName, exact: true }).click();
+  return page.locator('app-showlist');
+}
+
 test('a shared list takes a tag and a document, opens the document and deletes it', async ({
   page,
   context,
@@ -60,16 +72,7 @@ test('a shared list takes a tag and a document, opens the document and deletes i
 
   // The local cloud serves the whole run: only what this journey adds is compared.
   const logBefore = (await localGet<LogEntry[]>('/_local/log')).length;
-  await signInAsDemo(page);
-  await tabShell(page).getByText('Public', { exact: true }).click();
-  await page.locator('app-group').getByRole('button', { name: 'LAMINACAO', exact: true }).click();
-
-  const chooser = page.locator('app-list');
-  await chooser.getByRole('textbox', { name: 'Insert public list name' }).fill(listName.toLowerCase());
-  await chooser.getByRole('button', { name: 'Send' }).click();
-  await chooser.getByRole('button', { name: listName, exact: true }).click();
-
-  const screen = page.locator('app-showlist');
+  const screen = await openNewList(page, listName);
   await screen.getByRole('textbox', { name: 'Insert TAG name' }).fill('te0901');
   await screen.getByRole('button', { name: 'Send' }).click();
   const tagCard = screen.locator('app-tag-card[data-kind="pims"]');
@@ -162,19 +165,6 @@ test('a shared list takes a tag and a document, opens the document and deletes i
 });
 
 test.describe('documents that could run in a browser', () => {
-  /** Signs in and opens a new shared list of LAMINACAO. */
-  async function openNewList(page: Page, prefix: string) {
-    const listName = `${prefix} ${Date.now().toString(36).toUpperCase()}`;
-    await signInAsDemo(page);
-    await tabShell(page).getByText('Public', { exact: true }).click();
-    await page.locator('app-group').getByRole('button', { name: 'LAMINACAO', exact: true }).click();
-    const chooser = page.locator('app-list');
-    await chooser.getByRole('textbox', { name: 'Insert public list name' }).fill(listName.toLowerCase());
-    await chooser.getByRole('button', { name: 'Send' }).click();
-    await chooser.getByRole('button', { name: listName, exact: true }).click();
-    return page.locator('app-showlist');
-  }
-
   test('an uploaded page or picture is saved under its own name when opened, and its script never runs', async ({
     page,
     context,
@@ -197,7 +187,7 @@ test.describe('documents that could run in a browser', () => {
         body: `<svg xmlns="http://www.w3.org/2000/svg"><script>fetch('${marker}/svg')</script></svg>`,
       },
     ];
-    const screen = await openNewList(page, 'PAGES');
+    const screen = await openNewList(page, `PAGES ${Date.now().toString(36).toUpperCase()}`);
     for (const { name, mimeType, body } of documents) {
       await screen.locator('input[type="file"]').setInputFiles({ name, mimeType, buffer: Buffer.from(body) });
       const card = screen.locator('app-tag-card[data-kind="doc"]').filter({ hasText: name });
@@ -219,7 +209,7 @@ test.describe('documents that could run in a browser', () => {
     context,
   }) => {
     const foreign = 'https://files.example/PUMPS/a.html?X-Amz-Signature=ab12';
-    const screen = await openNewList(page, 'FOREIGN');
+    const screen = await openNewList(page, `FOREIGN ${Date.now().toString(36).toUpperCase()}`);
     await screen.locator('input[type="file"]').setInputFiles({
       name: 'a.txt',
       mimeType: 'text/plain',
