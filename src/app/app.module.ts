@@ -29,6 +29,8 @@ import { providePush } from '../platform/push';
 import { provideSecureStore } from '../platform/secure-store';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { IONIC_COMPONENTS, provideKorvoIonic } from './ionic';
+import { SCREENS } from './navigation/destinations';
+import { SCREEN_TABLE } from './navigation/screens';
 import { VelmarApp } from './velmar.app';
 
 @NgModule({
@@ -60,6 +62,7 @@ import { VelmarApp } from './velmar.app';
   imports: [BrowserModule, FormsModule, ...IONIC_COMPONENTS],
   providers: [
     provideKorvoIonic(),
+    { provide: SCREENS, useValue: SCREEN_TABLE },
     providePush(),
     provideSplashScreen(),
     provideSecureStore(),

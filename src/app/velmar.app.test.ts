@@ -5,6 +5,7 @@ import { BackButton } from '../platform/back-button';
 import { PushHandlers, PushService } from '../platform/push';
 import { SplashScreen } from '../platform/splash-screen';
 import { AppProvider } from '../providers/app/app.provider';
+import { fakeStack, provideNavigator } from '../testing/navigation';
 import { VelmarApp } from './velmar.app';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -22,6 +23,7 @@ function start(hide: () => Promise<void>) {
       { provide: PushService, useValue: push },
       { provide: SplashScreen, useValue: { hide: vi.fn(hide) } },
       { provide: BackButton, useValue: { listen: vi.fn() } },
+      ...provideNavigator(fakeStack()),
     ],
   });
   const app = TestBed.runInInjectionContext(() => new VelmarApp());

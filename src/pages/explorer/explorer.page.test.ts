@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../app/navigation/app-navigation';
+import { fakeStack, provideNavigator } from '../../testing/navigation';
 import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ExplorerPage, SHELL_TABS } from './explorer.page';
@@ -8,10 +8,7 @@ import { ExplorerPage, SHELL_TABS } from './explorer.page';
 function create(userID: string) {
   const putLog = vi.fn(async () => ({}));
   TestBed.configureTestingModule({
-    providers: [
-      { provide: AWSProvider, useValue: { putLog } },
-      { provide: AppNavigation, useValue: { selectTab: vi.fn() } },
-    ],
+    providers: [{ provide: AWSProvider, useValue: { putLog } }, ...provideNavigator(fakeStack())],
   });
   const page = TestBed.runInInjectionContext(() => new ExplorerPage());
   page.userID = userID;

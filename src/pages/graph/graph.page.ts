@@ -1,5 +1,5 @@
 import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { AppNavigator } from '../../app/navigation/navigator';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ChartAnswer } from '../../providers/aws/wire';
 import { BasePage } from '../commons/base.page';
@@ -24,7 +24,7 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
 
   @ViewChild('trend', { static: true }) private readonly canvas!: ElementRef<HTMLCanvasElement>;
   private readonly aws = inject(AWSProvider);
-  private readonly nav = inject(IonNav);
+  private readonly navigator = inject(AppNavigator);
   private readonly zone = inject(NgZone);
   /** The chart library is fetched with the first chart screen, not with the app. */
   private readonly chartLibrary = import('./trend-chart');
@@ -54,7 +54,7 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
   }
 
   goBack(): void {
-    void this.nav.pop();
+    void this.navigator.pop();
   }
 
   infotag(result: ChartAnswer): void {

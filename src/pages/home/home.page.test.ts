@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../app/navigation/app-navigation';
+import { provideNavigator } from '../../testing/navigation';
 import { SecureStore } from '../../platform/secure-store';
 import { UserProvider } from '../../providers/user/user.provider';
 import { BarcodeModalPage } from '../capture/barcode/barcode-modal.page';
@@ -21,8 +20,7 @@ function create() {
   const users = { logout: vi.fn(async () => void order.push('logout')) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: IonNav, useValue: nav },
-      { provide: AppNavigation, useValue: navigation },
+      ...provideNavigator({ ...nav, ...navigation }),
       { provide: SecureStore, useValue: secureStore },
       { provide: UserProvider, useValue: users },
     ],

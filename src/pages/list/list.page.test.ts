@@ -1,7 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, IonNav } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
+import { provideNavigator } from '../../testing/navigation';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { AWSProvider } from '../../providers/aws/aws.provider';
@@ -25,7 +26,7 @@ function setup(answers: (() => Promise<unknown>)[] = [async () => [{ list: 'PQF'
   TestBed.configureTestingModule({
     providers: [
       { provide: AWSProvider, useValue: aws },
-      { provide: IonNav, useValue: nav },
+      ...provideNavigator(nav),
       { provide: ActionSheetController, useValue: sheets },
     ],
   });
@@ -74,7 +75,7 @@ describe('ListPage', () => {
       declarations: [ListPage, AppPageComponent, LongPressDirective],
       providers: [
         { provide: AWSProvider, useValue: aws },
-        { provide: IonNav, useValue: {} },
+        ...provideNavigator({}),
         { provide: ActionSheetController, useValue: {} },
       ],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],

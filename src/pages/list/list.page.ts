@@ -5,8 +5,6 @@ import { hasText } from '../../components/tag-card/tag-adder.component';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListNameEntry, STATUS_LIST_REMOVED } from '../../providers/aws/wire';
 import { BaseModalPage } from '../commons/base-modal.page';
-import { ShowListPage } from '../showlist/showlist.page';
-import { pushOnce } from '../../app/navigation/push-once';
 
 const ignore = (): undefined => undefined;
 
@@ -83,7 +81,7 @@ export class ListPage extends BaseModalPage implements OnInit {
   }
 
   showList(entry: ListNameEntry): void {
-    void pushOnce(this.nav, ShowListPage, { listID: entry.list, tag: this.newPimsTag });
+    void this.navigator.push('sharedList', { listID: entry.list, tag: this.newPimsTag });
   }
 
   action(entry: ListNameEntry): void {

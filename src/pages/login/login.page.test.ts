@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../app/navigation/app-navigation';
+import { provideNavigator } from '../../testing/navigation';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
@@ -31,7 +31,7 @@ function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
       { provide: SecureStore, useValue: secureStore },
       { provide: UserProvider, useValue: users },
       { provide: AlertProvider, useValue: alerts },
-      { provide: AppNavigation, useValue: navigation },
+      ...provideNavigator(navigation),
       { provide: SplashScreen, useValue: { hide: vi.fn(async () => undefined) } },
     ],
     declarations: [LoginPage],

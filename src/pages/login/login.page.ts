@@ -1,5 +1,5 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
-import { AppNavigation } from '../../app/navigation/app-navigation';
+import { AppNavigator } from '../../app/navigation/navigator';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { LoginRecord } from '../../components/account/credential-fields.component';
 import { SecureStore } from '../../platform/secure-store';
@@ -8,7 +8,6 @@ import { AlertProvider } from '../../providers/alert/alert.provider';
 import { errorMessage } from '../../providers/aws/sign-in-step';
 import { SingleFlight } from '../../providers/user/single-flight';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
-import { ExplorerPage } from '../explorer/explorer.page';
 import { DomainChoice, initialDomain, isFilled, toggledDomain } from './email-domain';
 import { rememberCredentials } from './remembered-credentials';
 
@@ -33,7 +32,7 @@ export class LoginPage implements OnInit {
   private readonly users = inject(UserProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly secureStore = inject(SecureStore);
-  private readonly navigation = inject(AppNavigation);
+  private readonly navigator = inject(AppNavigator);
   private readonly splash = inject(SplashScreen);
 
   ngOnInit(): void {
@@ -74,6 +73,6 @@ export class LoginPage implements OnInit {
       if (!(error instanceof SessionCheckFailed)) this.alerts.showAlert('Error', errorMessage(error));
       return;
     }
-    await this.navigation.setRoot(ExplorerPage, { userID: username + email });
+    await this.navigator.setRoot('tabs', { userID: username + email });
   }
 }

@@ -1,7 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, IonNav, RefresherCustomEvent } from '@ionic/angular';
+import { ActionSheetController, RefresherCustomEvent } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
+import { provideNavigator } from '../../testing/navigation';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { TagCardGridComponent } from '../../components/tag-card/tag-card-grid.component';
@@ -47,7 +48,7 @@ function setup({ list = async () => ({ pims: ['TE0901'] }), put = async () => 'o
   TestBed.configureTestingModule({
     providers: [
       { provide: AWSProvider, useValue: aws },
-      { provide: IonNav, useValue: nav },
+      ...provideNavigator(nav),
       { provide: ActionSheetController, useValue: sheets },
     ],
   });
@@ -225,7 +226,7 @@ describe('MyListPage', () => {
       declarations: [MyListPage, AppPageComponent, TagCardGridComponent, TagCardComponent, LongPressDirective],
       providers: [
         { provide: AWSProvider, useValue: aws },
-        { provide: IonNav, useValue: { push: vi.fn() } },
+        ...provideNavigator({ push: vi.fn() }),
         { provide: ActionSheetController, useValue: {} },
       ],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -7,9 +7,6 @@ import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListContents, QwikAlarmRecord, ValueKind } from '../../providers/aws/wire';
 import { BaseModalPage } from '../commons/base-modal.page';
-import { GraphPage } from '../graph/graph.page';
-import { QwikPage } from '../qwik/qwik.page';
-import { pushOnce } from '../../app/navigation/push-once';
 
 const ignore = (): undefined => undefined;
 
@@ -80,11 +77,11 @@ export class MyListPage extends BaseModalPage implements OnInit {
   }
 
   goChart(tag: string): void {
-    void pushOnce(this.nav, GraphPage, { tagID: tag });
+    void this.navigator.push('chart', { tagID: tag });
   }
 
   qwikModal(tag: string): void {
-    void pushOnce(this.nav, QwikPage, { tag, userID: this.app.userID });
+    void this.navigator.push('alarms', { tag, userID: this.app.userID });
   }
 
   action(item: ShownCard): void {

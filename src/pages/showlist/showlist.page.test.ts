@@ -1,8 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActionSheetController, IonNav } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { provideNavigator } from '../../testing/navigation';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { TagCardGridComponent } from '../../components/tag-card/tag-card-grid.component';
@@ -120,7 +121,7 @@ async function open(options: { userID?: string; tag?: string } = {}) {
       { provide: LoadingProvider, useValue: loading },
       { provide: SystemBrowser, useValue: browser },
       { provide: AlertProvider, useValue: alerts },
-      { provide: IonNav, useValue: nav },
+      ...provideNavigator(nav),
     ],
     schemas: [CUSTOM_ELEMENTS_SCHEMA],
   });

@@ -13,10 +13,7 @@ import { ReportBucket } from '../../providers/aws/report-bucket';
 import { uploaderName } from '../../providers/aws/report-tagging';
 import { STATUS_TAG_DELETED, ValueKind } from '../../providers/aws/wire';
 import { BaseModalPage } from '../commons/base-modal.page';
-import { GraphPage } from '../graph/graph.page';
-import { QwikPage } from '../qwik/qwik.page';
 import { ListDocument, documentType, documentsFrom } from './documents';
-import { pushOnce } from '../../app/navigation/push-once';
 
 /** One public list: its tag cards, its documents, and the upload of new documents. */
 @Component({
@@ -81,11 +78,11 @@ export class ShowListPage extends BaseModalPage implements OnInit {
   }
 
   protected goChart(cTag: string): void {
-    void pushOnce(this.nav, GraphPage, { tagID: cTag });
+    void this.navigator.push('chart', { tagID: cTag });
   }
 
   protected qwikModal(cTag: string): void {
-    void pushOnce(this.nav, QwikPage, { tag: cTag, userID: this.app.userID });
+    void this.navigator.push('alarms', { tag: cTag, userID: this.app.userID });
   }
 
   protected action(item: ShownCard): void {

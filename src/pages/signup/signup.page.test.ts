@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
+import { provideNavigator } from '../../testing/navigation';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
@@ -51,7 +51,7 @@ function create(outcome: PoolOutcome = 'accepted') {
       { provide: UserProvider, useValue: users },
       { provide: LoadingProvider, useValue: loading },
       { provide: AlertProvider, useValue: alerts },
-      { provide: IonNav, useValue: nav },
+      ...provideNavigator(nav),
     ],
     declarations: [SignupPage],
     schemas: [CUSTOM_ELEMENTS_SCHEMA],

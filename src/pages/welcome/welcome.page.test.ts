@@ -1,8 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../app/navigation/app-navigation';
+import { provideNavigator } from '../../testing/navigation';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
@@ -50,8 +49,7 @@ function create(stored: Stored, outcome: PoolOutcome = 'accepted') {
       { provide: UserProvider, useValue: users },
       { provide: LoadingProvider, useValue: loading },
       { provide: AlertProvider, useValue: alerts },
-      { provide: AppNavigation, useValue: navigation },
-      { provide: IonNav, useValue: nav },
+      ...provideNavigator({ ...nav, ...navigation }),
       { provide: SplashScreen, useValue: splash },
     ],
     declarations: [WelcomePage],

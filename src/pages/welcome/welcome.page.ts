@@ -1,6 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
-import { AppNavigation } from '../../app/navigation/app-navigation';
+import { AppNavigator } from '../../app/navigation/navigator';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { LoginRecord } from '../../components/account/credential-fields.component';
 import { SecureStore } from '../../platform/secure-store';
@@ -10,11 +9,7 @@ import { LoadingHandle, LoadingProvider } from '../../providers/alert/loading.pr
 import { errorMessage } from '../../providers/aws/sign-in-step';
 import { SingleFlight } from '../../providers/user/single-flight';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
-import { ExplorerPage } from '../explorer/explorer.page';
-import { LoginPage } from '../login/login.page';
 import { REMEMBERED, readRemembered } from '../login/remembered-credentials';
-import { SignupPage } from '../signup/signup.page';
-import { pushOnce } from '../../app/navigation/push-once';
 
 /** The first screen: the one-tap sign-in with the remembered credentials, and the way to the sign-up. */
 @Component({
@@ -32,8 +27,7 @@ export class WelcomePage implements OnInit {
   private readonly alerts = inject(AlertProvider);
   private readonly loading = inject(LoadingProvider);
   private readonly secureStore = inject(SecureStore);
-  private readonly navigation = inject(AppNavigation);
-  private readonly nav = inject(IonNav);
+  private readonly navigator = inject(AppNavigator);
   private readonly splash = inject(SplashScreen);
 
   ngOnInit(): void {
@@ -61,15 +55,15 @@ export class WelcomePage implements OnInit {
       return this.openForm(indicator);
     }
     void indicator.dismiss();
-    await this.navigation.setRoot(ExplorerPage, { userID: name + this.internalDomain });
+    await this.navigator.setRoot('tabs', { userID: name + this.internalDomain });
   }
 
   signup(): void {
-    void pushOnce(this.nav, SignupPage);
+    void this.navigator.push('signUp');
   }
 
   private async openForm(indicator: LoadingHandle): Promise<void> {
     void indicator.dismiss();
-    await this.navigation.setRoot(LoginPage, { login: this.record });
+    await this.navigator.setRoot('signIn', { login: this.record });
   }
 }
