@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeStack, provideNavigator } from '../../testing/navigation';
-import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ExplorerPage, SHELL_TABS } from './explorer.page';
 
@@ -12,12 +11,12 @@ function create(userID: string) {
   });
   const page = TestBed.runInInjectionContext(() => new ExplorerPage());
   page.userID = userID;
-  return { page, putLog, app: TestBed.inject(AppProvider) };
+  return { page, putLog };
 }
 
 describe('ExplorerPage', () => {
-  it('sends the three sign-in log entries in order and records the user ID', () => {
-    const { page, putLog, app } = create('ana@plant.example');
+  it('sends the three sign-in log entries in order', () => {
+    const { page, putLog } = create('ana@plant.example');
     page.ngOnInit();
     const params = { data: { userID: 'ana@plant.example' } };
     expect(putLog.mock.calls).toEqual([
@@ -25,7 +24,6 @@ describe('ExplorerPage', () => {
       ['login', 'korvo'],
       [params, 'korvo'],
     ]);
-    expect(app.userID).toBe('ana@plant.example');
   });
 
   it('ignores failed log entries', async () => {

@@ -2,7 +2,6 @@ import { Component, Directive, Input, OnInit, inject, signal } from '@angular/co
 import { IonNav } from '@ionic/angular';
 import { Destination } from '../../app/navigation/destinations';
 import { AppNavigator } from '../../app/navigation/navigator';
-import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 
 export interface ShellTab {
@@ -39,11 +38,8 @@ export class ExplorerPage implements OnInit {
   private readonly stacks = new Map<string, IonNav>();
 
   private readonly aws = inject(AWSProvider);
-  private readonly app = inject(AppProvider);
 
   ngOnInit(): void {
-    // Recorded at once, so no screen of this sign-in acts under a previous user's ID.
-    this.app.userID = this.userID;
     const params = { data: { userID: this.userID } };
     const ignore = (): void => undefined;
     this.aws.putLog('login_korvo', params).catch(ignore);

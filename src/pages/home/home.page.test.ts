@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { TEST_DOMAINS } from '../../testing/account';
 import { provideNavigator } from '../../testing/navigation';
 import { SecureStore } from '../../platform/secure-store';
 import { UserProvider } from '../../providers/user/user.provider';
@@ -20,6 +21,7 @@ function create() {
   const users = { logout: vi.fn(async () => void order.push('logout')) };
   TestBed.configureTestingModule({
     providers: [
+      TEST_DOMAINS,
       ...provideNavigator({ ...nav, ...navigation }),
       { provide: SecureStore, useValue: secureStore },
       { provide: UserProvider, useValue: users },

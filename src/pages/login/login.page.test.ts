@@ -5,11 +5,20 @@ import { provideNavigator } from '../../testing/navigation';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
+import { AppProvider } from '../../providers/app/app.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
 import { ExplorerPage } from '../explorer/explorer.page';
 import { LoginPage } from './login.page';
-import { PoolOutcome, TEST_DOMAINS, buttonNamed, clickTwiceInOneFrame, fakeLogin, heldAnswer, settle } from './testing';
+import {
+  PoolOutcome,
+  TEST_DOMAINS,
+  buttonNamed,
+  clickTwiceInOneFrame,
+  fakeLogin,
+  heldAnswer,
+  settle,
+} from '../../testing/account';
 
 function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
   const events: string[] = [];
@@ -74,15 +83,20 @@ describe('LoginPage', () => {
     [0, 'ana@plant.example'],
     [1, 'ana@partner.example'],
     [2, 'ana@plant.example'],
-  ])('after %i toggles the user ID takes the selected domain', async (toggles, userID) => {
-    const { page, users, navigation, events } = create();
-    page.login = { username: 'ana', password: 'Secret#1' };
-    for (let i = 0; i < toggles; i++) page['toggleDomain']();
-    await page.doLogin();
-    expect(events.slice(0, 3)).toEqual(['set myName', 'set myPassword', 'login']);
-    expect(users.login).toHaveBeenCalledWith('ana', 'Secret#1');
-    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID });
-  });
+  ])(
+    'after %i toggles the user ID takes the selected domain, recorded for the whole app before the shell opens',
+    async (toggles, userID) => {
+      const { page, users, navigation, events } = create();
+      const app = TestBed.inject(AppProvider);
+      navigation.setRoot.mockImplementation(async () => void events.push(`setRoot as ${app.userID}`));
+      page.login = { username: 'ana', password: 'Secret#1' };
+      for (let i = 0; i < toggles; i++) page['toggleDomain']();
+      await page.doLogin();
+      expect(events).toEqual(['set myName', 'set myPassword', 'login', `setRoot as ${userID}`]);
+      expect(users.login).toHaveBeenCalledWith('ana', 'Secret#1');
+      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID });
+    },
+  );
 
   it('hides the form while the sign-in runs', async () => {
     const { page, users } = create();

@@ -54,6 +54,7 @@ function setup({ list = async () => ({ pims: ['TE0901'] }), put = async () => 'o
   });
   const app = TestBed.inject(AppProvider);
   app.appRegistrationID = 'registration-7';
+  app.userID = USER;
   const page = TestBed.runInInjectionContext(() => new MyListPage());
   page.userID = USER;
   const sheetButtons = () =>
@@ -71,12 +72,11 @@ function pressFirstCard(page: MyListPage): void {
 }
 
 describe('MyListPage', () => {
-  it.each([USER, ''])('on first load records %j, writes the fixed alarm, then asks for that list', async (user) => {
-    const { page, aws, app, calls } = setup();
+  it.each([USER, ''])('on first load writes the fixed alarm for %j, then asks for that list', async (user) => {
+    const { page, aws, calls } = setup();
     page.userID = user;
     page.ngOnInit();
     await settle();
-    expect(app.userID).toBe(user);
     expect(aws.putQwikAlarm).toHaveBeenCalledExactlyOnceWith({
       active: true,
       hashID: 'registration-7',

@@ -45,7 +45,6 @@ export class MyListPage extends BaseModalPage implements OnInit {
 
   ngOnInit(): void {
     this.newPimsTag = this.tag;
-    this.app.userID = this.userID;
     this.aws.putQwikAlarm(firstLoadAlarm(this.userID, this.app.appRegistrationID)).catch(ignore);
     void this.getList();
   }

@@ -7,7 +7,14 @@ import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { UserProvider } from '../../providers/user/user.provider';
 import { LoginPage } from '../login/login.page';
-import { PoolOutcome, TEST_DOMAINS, buttonNamed, clickTwiceInOneFrame, heldAnswer, settle } from '../login/testing';
+import {
+  PoolOutcome,
+  TEST_DOMAINS,
+  buttonNamed,
+  clickTwiceInOneFrame,
+  heldAnswer,
+  settle,
+} from '../../testing/account';
 import { SIGNED_UP, SignupPage, passwordMismatch, signupFormValid } from './signup.page';
 
 describe('sign-up validation', () => {

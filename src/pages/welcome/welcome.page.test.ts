@@ -6,6 +6,7 @@ import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
+import { AppProvider } from '../../providers/app/app.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
 import { ExplorerPage } from '../explorer/explorer.page';
@@ -18,7 +19,7 @@ import {
   fakeLogin,
   heldAnswer,
   settle,
-} from '../login/testing';
+} from '../../testing/account';
 import { SignupPage } from '../signup/signup.page';
 import { WelcomePage } from './welcome.page';
 
@@ -98,6 +99,7 @@ describe('WelcomePage', () => {
     expect(users.login).toHaveBeenCalledWith('ana', '');
     expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID: 'ana@plant.example' });
     expect(events).toEqual(['login', 'dismiss', 'setRoot']);
+    expect(TestBed.inject(AppProvider).userID).toBe('ana@plant.example');
   });
 
   it('shows the refusal, then opens the form with the remembered values', async () => {

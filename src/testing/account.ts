@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { DEPLOYMENT_SETTINGS } from '../app/settings/settings.tokens';
 
 /** What a faked user pool call does: accept, or reject with this error. */
 export type PoolOutcome = Error | 'accepted';
