@@ -8,6 +8,7 @@ import { LongPressDirective } from '../components/long-press/long-press.directiv
 import { TagAdderComponent } from '../components/tag-card/tag-adder.component';
 import { TagCardGridComponent } from '../components/tag-card/tag-card-grid.component';
 import { TagCardComponent } from '../components/tag-card/tag-card.component';
+import { TagListCardsComponent } from '../components/tag-list/tag-list-cards.component';
 import { BarcodeModalPage } from '../pages/capture/barcode/barcode-modal.page';
 import { ExplorerPage, TabStackDirective } from '../pages/explorer/explorer.page';
 import { GraphPage } from '../pages/graph/graph.page';
@@ -41,6 +42,7 @@ import { VelmarApp } from './velmar.app';
     TagCardComponent,
     TagCardGridComponent,
     TagAdderComponent,
+    TagListCardsComponent,
     AccountFrameComponent,
     CredentialFieldsComponent,
     WelcomePage,

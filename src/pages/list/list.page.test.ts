@@ -55,12 +55,12 @@ describe('ListPage', () => {
     const { page, aws, names } = setup([async () => [], async () => [{ list: 'ROLLING LINE 3' }]]);
     page.ngOnInit();
     await settle();
-    page.newPimsList = 'rolling line 3';
+    page.newPimsList.set('rolling line 3');
     page.insertList();
     expect(aws.putItemList).toHaveBeenCalledExactlyOnceWith('ROLLING LINE 3', 'pims', '', 'laminacao');
     expect(aws.putLog).toHaveBeenCalledExactlyOnceWith('insert_list', 'korvo');
     await settle();
-    expect(page.newPimsList).toBe('');
+    expect(page.newPimsList()).toBe('');
     expect(names()).toEqual(['ROLLING LINE 3']);
   });
 
@@ -87,7 +87,7 @@ describe('ListPage', () => {
     const element = fixture.nativeElement as HTMLElement;
     const input = element.querySelector('.list-adder-input') as HTMLElement & { ngModel?: unknown };
     const send = element.querySelector('.list-adder ion-button') as HTMLElement & { disabled?: unknown };
-    fixture.componentInstance.newPimsList = 'pumps';
+    fixture.componentInstance.newPimsList.set('pumps');
     send.click();
     fixture.detectChanges();
     expect([input.ngModel, send.disabled]).toEqual(['pumps', false]);
@@ -99,7 +99,7 @@ describe('ListPage', () => {
 
   it.each(['', '  ', '\t'])('creates nothing for the blank name %j', (name) => {
     const { page, aws } = setup();
-    page.newPimsList = name;
+    page.newPimsList.set(name);
     page.insertList();
     expect(aws.putItemList).not.toHaveBeenCalled();
     expect(aws.putLog).not.toHaveBeenCalled();
@@ -108,10 +108,10 @@ describe('ListPage', () => {
   it('keeps the name when the creation fails', async () => {
     const { page, aws } = setup();
     aws.putItemList.mockRejectedValue(new Error('HTTP 500'));
-    page.newPimsList = 'pumps';
+    page.newPimsList.set('pumps');
     page.insertList();
     await settle();
-    expect(page.newPimsList).toBe('pumps');
+    expect(page.newPimsList()).toBe('pumps');
     expect(aws.getListChoose).not.toHaveBeenCalled();
   });
 
@@ -124,10 +124,10 @@ describe('ListPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     page.getListCompleted(99, { error: 'garbage' });
     expect(names()).toEqual(['A']);
-    page.newPimsList = 'x';
+    page.newPimsList.set('x');
     page.insertList();
     await settle();
-    page.newPimsList = 'y';
+    page.newPimsList.set('y');
     page.insertList();
     await settle();
     releaseOlder([{ list: 'OLD' }]);

@@ -33,15 +33,7 @@ export class ListPage extends BaseModalPage implements OnInit {
   readonly list = signal<readonly ListNameEntry[]>([]);
   protected readonly hasText = hasText;
   /** A signal: the input is emptied when a creation is answered, which no event of the screen marks for display. */
-  private readonly nameInput = signal('');
-
-  get newPimsList(): string {
-    return this.nameInput();
-  }
-
-  set newPimsList(text: string) {
-    this.nameInput.set(text);
-  }
+  readonly newPimsList = signal('');
 
   private readonly aws = inject(AWSProvider);
   private readonly sheets = inject(ActionSheetController);
@@ -55,8 +47,9 @@ export class ListPage extends BaseModalPage implements OnInit {
   }
 
   insertList(): void {
-    if (!hasText(this.newPimsList)) return;
-    this.aws.putItemList(this.newPimsList.toUpperCase(), 'pims', '', this.listID).then(
+    const name = this.newPimsList();
+    if (!hasText(name)) return;
+    this.aws.putItemList(name.toUpperCase(), 'pims', '', this.listID).then(
       () => this.insertPimsCompleted(),
       // A failed creation keeps the name in the input.
       ignore,
@@ -65,7 +58,7 @@ export class ListPage extends BaseModalPage implements OnInit {
   }
 
   insertPimsCompleted(): void {
-    this.newPimsList = '';
+    this.newPimsList.set('');
     this.getList();
   }
 

@@ -7,6 +7,7 @@ import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { TagCardGridComponent } from '../../components/tag-card/tag-card-grid.component';
 import { TagCardComponent } from '../../components/tag-card/tag-card.component';
+import { TagListCardsComponent } from '../../components/tag-list/tag-list-cards.component';
 import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListContents, STATUS_TAG_DELETED, TagValueAnswer } from '../../providers/aws/wire';
@@ -64,11 +65,11 @@ function setup({ list = async () => ({ pims: ['TE0901'] }), put = async () => 'o
 
 /** The cards the grid shows. */
 function shown(page: MyListPage): string[] {
-  return page.cards.shown().map(({ kind, card }) => `${kind}:${card.tag}`);
+  return page.list.cards.shown().map(({ kind, card }) => `${kind}:${card.tag}`);
 }
 
 function pressFirstCard(page: MyListPage): void {
-  page.action(page.cards.shown()[0]);
+  page.list.openActions(page.list.cards.shown()[0]);
 }
 
 describe('MyListPage', () => {
@@ -95,13 +96,13 @@ describe('MyListPage', () => {
     const { page, aws, calls } = setup();
     page.ngOnInit();
     await settle();
-    page.newPimsTag = 'te0901';
-    page.pimsType = 'pimsmax';
-    page.insertPims();
+    page.list.text.set('te0901');
+    page.list.kind.set('pimsmax');
+    page.list.insert();
     expect(aws.putItemList).toHaveBeenCalledExactlyOnceWith(USER, 'pimsmax', 'TE0901', 'private');
     expect(aws.putLog).toHaveBeenCalledExactlyOnceWith('pimsmax', 'korvo');
     await settle();
-    expect(page.newPimsTag).toBe('');
+    expect(page.list.text()).toBe('');
     expect(calls.filter((call) => call === 'getList')).toHaveLength(2);
   });
 
@@ -109,14 +110,14 @@ describe('MyListPage', () => {
     const { page, aws } = setup();
     page.tag = 'VELMAR@LAM@TE0901';
     page.ngOnInit();
-    page.insertPims();
+    page.list.insert();
     expect(aws.putItemList).toHaveBeenCalledWith(USER, 'pims', 'VELMAR@LAM@TE0901', 'private');
   });
 
   it.each(['', '   ', '\t\n'])('sends nothing for the blank input %j', (text) => {
     const { page, aws } = setup();
-    page.newPimsTag = text;
-    page.insertPims();
+    page.list.text.set(text);
+    page.list.insert();
     expect(aws.putItemList).not.toHaveBeenCalled();
     expect(aws.putLog).not.toHaveBeenCalled();
   });
@@ -125,10 +126,10 @@ describe('MyListPage', () => {
     const { page, aws } = setup({ put: async () => Promise.reject(new Error('HTTP 500')) });
     page.ngOnInit();
     await settle();
-    page.newPimsTag = 'pi0905';
-    page.insertPims();
+    page.list.text.set('pi0905');
+    page.list.insert();
     await settle();
-    expect(page.newPimsTag).toBe('pi0905');
+    expect(page.list.text()).toBe('pi0905');
     expect(aws.getList).toHaveBeenCalledOnce();
     expect(shown(page)).toEqual(['pims:TE0901']);
   });
@@ -141,7 +142,7 @@ describe('MyListPage', () => {
     page.ngOnInit();
     await settle();
     fail = true;
-    await page.refresh();
+    await page.list.refresh();
     expect(aws.putLog).toHaveBeenCalledExactlyOnceWith('refresh', 'korvo');
     expect(shown(page)).toEqual(['pims:TE0901']);
   });
@@ -149,7 +150,7 @@ describe('MyListPage', () => {
   it('pull-to-refresh does what the button does and closes once the list has answered', async () => {
     const { page, aws } = setup();
     const complete = vi.fn(async () => undefined);
-    page.pullRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    page.list.pullRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
     expect(aws.putLog).toHaveBeenCalledExactlyOnceWith('refresh', 'korvo');
     expect(aws.getList).toHaveBeenCalledExactlyOnceWith(USER);
     await settle();
@@ -159,10 +160,10 @@ describe('MyListPage', () => {
   it('opens the chart and the alarms of a card with its cTag', async () => {
     const { page, nav, app } = setup();
     app.userID = 'other@velmar.com';
-    page.goChart('PLANT@LAM@TE0901');
+    page.list.openChart('PLANT@LAM@TE0901');
     // The chart has arrived before the next tap.
     await new Promise((resolve) => setTimeout(resolve));
-    page.qwikModal('PLANT@LAM@TE0901');
+    page.list.openAlarms('PLANT@LAM@TE0901');
     expect(nav.push.mock.calls).toEqual([
       [GraphPage, { tagID: 'PLANT@LAM@TE0901' }],
       [QwikPage, { tag: 'PLANT@LAM@TE0901', userID: 'other@velmar.com' }],
@@ -223,7 +224,14 @@ describe('MyListPage', () => {
       getPims: vi.fn(async () => Promise.reject(new Error('HTTP 500'))),
     };
     TestBed.configureTestingModule({
-      declarations: [MyListPage, AppPageComponent, TagCardGridComponent, TagCardComponent, LongPressDirective],
+      declarations: [
+        MyListPage,
+        AppPageComponent,
+        TagListCardsComponent,
+        TagCardGridComponent,
+        TagCardComponent,
+        LongPressDirective,
+      ],
       providers: [
         { provide: AWSProvider, useValue: aws },
         ...provideNavigator({ push: vi.fn() }),

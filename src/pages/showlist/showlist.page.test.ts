@@ -8,6 +8,8 @@ import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { TagCardGridComponent } from '../../components/tag-card/tag-card-grid.component';
 import { TagCardComponent } from '../../components/tag-card/tag-card.component';
+import { TagListCardsComponent } from '../../components/tag-list/tag-list-cards.component';
+import { TagListController } from '../../components/tag-list/tag-list.controller';
 import { SystemBrowser } from '../../platform/browser';
 import { AlertProvider, SERVICE_UNAVAILABLE } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
@@ -113,7 +115,14 @@ async function open(options: { userID?: string; tag?: string } = {}) {
   const alerts = { showAlert: vi.fn() };
   const nav = { push: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    declarations: [ShowListPage, AppPageComponent, TagCardComponent, TagCardGridComponent, LongPressDirective],
+    declarations: [
+      ShowListPage,
+      AppPageComponent,
+      TagListCardsComponent,
+      TagCardComponent,
+      TagCardGridComponent,
+      LongPressDirective,
+    ],
     providers: [
       { provide: AWSProvider, useValue: aws },
       { provide: ActionSheetController, useValue: sheets.controller },
@@ -193,15 +202,15 @@ class Screen {
   }
 
   typeTag(text: string): void {
-    this.page()['newPimsTag'] = text;
+    this.list().text.set(text);
   }
 
   chooseKind(kind: 'pims' | 'pimsrange' | 'pimsmax' | 'pimsmin'): void {
-    this.page()['pimsType'] = kind;
+    this.list().kind.set(kind);
   }
 
   tagInput(): string {
-    return this.page()['newPimsTag'];
+    return this.list().text();
   }
 
   /** The text the add card is given to show, as the page last rendered it. */
@@ -225,8 +234,8 @@ class Screen {
     return target;
   }
 
-  private page(): Record<string, string> {
-    return this.fixture.componentInstance as unknown as Record<string, string>;
+  private list(): TagListController {
+    return (this.fixture.componentInstance as unknown as { list: TagListController }).list;
   }
 }
 
