@@ -1,9 +1,5 @@
+import { headingOf } from '../../components/tag-card/tag-card';
 import { ChartAnswer } from '../../providers/aws/wire';
-
-/** The part after the last "@" of a tag path; the whole text when it holds none. */
-export function shortTagName(path: string): string {
-  return path.slice(path.lastIndexOf('@') + 1);
-}
 
 /** Nearest whole number, halves upwards: 2.5 gives 3, -2.5 gives -2. */
 export function roundHalfUp(value: number): number {
@@ -14,7 +10,7 @@ export function roundHalfUp(value: number): number {
 export function prepareChartAnswer(answer: ChartAnswer): ChartAnswer {
   return {
     ...answer,
-    tag: shortTagName(answer.tag),
+    tag: headingOf(answer.tag),
     max: roundHalfUp(answer.max),
     min: roundHalfUp(answer.min),
     avg: roundHalfUp(answer.avg),

@@ -1,5 +1,6 @@
 import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { AppNavigator } from '../../app/navigation/navigator';
+import { NewestAnswer } from '../../providers/app/newest-answer';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ChartAnswer } from '../../providers/aws/wire';
 import { BasePage } from '../commons/base.page';
@@ -32,8 +33,8 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
   private destroyed = false;
   /** The period of the answer on screen. */
   private shownTime: ChartPeriod | undefined;
-  /** Numbers the requests; only the answer to the newest one is shown. */
-  private lastRequest = 0;
+  /** Only the answer to the newest request is shown. */
+  private readonly answers = new NewestAnswer();
 
   ngOnInit(): void {
     this.time.set('8');
@@ -74,10 +75,10 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
 
   private request(period: ChartPeriod, answer: Promise<ChartAnswer>): void {
     this.time.set(period);
-    const request = ++this.lastRequest;
+    const request = this.answers.ask();
     answer.then(
       (result: unknown) => {
-        if (this.destroyed || request !== this.lastRequest) return;
+        if (this.destroyed || !this.answers.isLatest(request)) return;
         if (isChartAnswer(result)) {
           this.infotag(result);
           this.shownTime = period;
@@ -88,7 +89,7 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
       },
       // The service client has already told the user.
       () => {
-        if (request === this.lastRequest) this.keepShownPeriod();
+        if (this.answers.isLatest(request)) this.keepShownPeriod();
       },
     );
   }

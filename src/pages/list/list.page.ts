@@ -2,6 +2,7 @@ import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
 import { CARD_SHEET_TITLE, presentCardSheet, withoutItem } from '../../components/tag-card/card-actions';
 import { hasText } from '../../components/tag-card/tag-adder.component';
+import { NewestAnswer } from '../../providers/app/newest-answer';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListNameEntry, STATUS_LIST_REMOVED } from '../../providers/aws/wire';
 import { BaseModalPage } from '../commons/base-modal.page';
@@ -37,9 +38,8 @@ export class ListPage extends BaseModalPage implements OnInit {
 
   private readonly aws = inject(AWSProvider);
   private readonly sheets = inject(ActionSheetController);
-  /** Numbers the chooser requests, so an answer overtaken by a later one is not shown. */
-  private requested = 0;
-  private shown = 0;
+  /** An answer overtaken by a later one is not shown. */
+  private readonly answers = new NewestAnswer();
 
   ngOnInit(): void {
     this.newPimsTag = this.tag;
@@ -63,13 +63,13 @@ export class ListPage extends BaseModalPage implements OnInit {
   }
 
   getListCompleted(request: number, answer: unknown): void {
-    if (request < this.shown) return;
+    if (!this.answers.mayShow(request)) return;
     const names = listNamesFrom(answer);
     if (!names) {
       console.error('The list chooser answer is no array; the lists shown stay');
       return;
     }
-    this.shown = request;
+    this.answers.show(request);
     this.list.set(names);
   }
 
@@ -96,7 +96,7 @@ export class ListPage extends BaseModalPage implements OnInit {
   }
 
   private getList(): void {
-    const request = ++this.requested;
+    const request = this.answers.ask();
     this.aws.getListChoose(this.listID).then((answer) => this.getListCompleted(request, answer), ignore);
   }
 }
