@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeStack, provideNavigator } from '../../testing/navigation';
 import { AWSProvider } from '../../providers/aws/aws.provider';
+import { fakeStack, provideNavigator } from '../../testing/navigation';
 import { ExplorerPage, SHELL_TABS } from './explorer.page';
 
 function create(userID: string) {

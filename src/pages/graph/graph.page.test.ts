@@ -4,10 +4,10 @@ import { Chart } from 'chart.js';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { provideNavigator } from '../../testing/navigation';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { AWSProvider, ServiceError } from '../../providers/aws/aws.provider';
 import { ChartAnswer } from '../../providers/aws/wire';
+import { provideNavigator } from '../../testing/navigation';
 import { GraphPage } from './graph.page';
 
 interface Pending {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { TEST_DOMAINS } from '../../testing/account';
-import { provideNavigator } from '../../testing/navigation';
 import { SecureStore } from '../../platform/secure-store';
 import { UserProvider } from '../../providers/user/user.provider';
+import { TEST_DOMAINS } from '../../testing/account';
+import { provideNavigator } from '../../testing/navigation';
 import { BarcodeModalPage } from '../capture/barcode/barcode-modal.page';
 import { GroupPage } from '../group/group.page';
 import { LoginPage } from '../login/login.page';

@@ -2,11 +2,11 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { provideNavigator } from '../../testing/navigation';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListNameEntry, STATUS_LIST_REMOVED } from '../../providers/aws/wire';
+import { provideNavigator } from '../../testing/navigation';
 import { ShowListPage } from '../showlist/showlist.page';
 import { ListPage, listNamesFrom } from './list.page';
 

@@ -1,15 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { provideNavigator } from '../../testing/navigation';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
-import { ExplorerPage } from '../explorer/explorer.page';
-import { LoginPage } from './login.page';
 import {
   PoolOutcome,
   TEST_DOMAINS,
@@ -19,6 +16,9 @@ import {
   heldAnswer,
   settle,
 } from '../../testing/account';
+import { provideNavigator } from '../../testing/navigation';
+import { ExplorerPage } from '../explorer/explorer.page';
+import { LoginPage } from './login.page';
 
 function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
   const events: string[] = [];

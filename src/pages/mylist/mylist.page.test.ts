@@ -2,7 +2,6 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, RefresherCustomEvent } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { provideNavigator } from '../../testing/navigation';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { TagCardGridComponent } from '../../components/tag-card/tag-card-grid.component';
@@ -11,6 +10,7 @@ import { TagListCardsComponent } from '../../components/tag-list/tag-list-cards.
 import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListContents, STATUS_TAG_DELETED, TagValueAnswer } from '../../providers/aws/wire';
+import { provideNavigator } from '../../testing/navigation';
 import { GraphPage } from '../graph/graph.page';
 import { QwikPage } from '../qwik/qwik.page';
 import { MyListPage } from './mylist.page';

@@ -1,12 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { provideNavigator } from '../../testing/navigation';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { UserProvider } from '../../providers/user/user.provider';
-import { LoginPage } from '../login/login.page';
 import {
   PoolOutcome,
   TEST_DOMAINS,
@@ -15,6 +13,8 @@ import {
   heldAnswer,
   settle,
 } from '../../testing/account';
+import { provideNavigator } from '../../testing/navigation';
+import { LoginPage } from '../login/login.page';
 import { SIGNED_UP, SignupPage, passwordMismatch, signupFormValid } from './signup.page';
 
 describe('sign-up validation', () => {
