@@ -5,10 +5,9 @@ import { BackButton } from '../platform/back-button';
 import { PushHandlers, PushService } from '../platform/push';
 import { SplashScreen } from '../platform/splash-screen';
 import { AppProvider } from '../providers/app/app.provider';
+import { settle } from '../testing/async';
 import { fakeStack, provideNavigator } from '../testing/navigation';
 import { VelmarApp } from './velmar.app';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 function start(hide: () => Promise<void>) {
   let handlers: PushHandlers | undefined;

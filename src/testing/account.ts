@@ -19,9 +19,6 @@ export function fakeLogin(events: string[], outcome: PoolOutcome) {
   });
 }
 
-/** Lets the pending promise callbacks and timers of a press run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
-
 /** The rendered button with this text. */
 export function buttonNamed(fixture: ComponentFixture<unknown>, text: string): HTMLElement {
   const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-button')];

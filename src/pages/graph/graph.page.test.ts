@@ -185,7 +185,10 @@ describe('GraphPage', () => {
     const { fixture, element, service } = await open();
     await deliver(fixture, service.pending['8'][0], answer(8));
     const first = shownChart(element);
+    // After a key, Ionic refocuses the focused element by its own method; under jsdom that is the bare body.
+    const focused = Object.assign(document.activeElement!, { setFocus: () => undefined });
     press(segmentButton(element, '8h'));
+    delete (focused as Partial<typeof focused>).setFocus;
     fixture.detectChanges();
     expect(service.getPimsChart8).toHaveBeenCalledTimes(2);
     await deliver(fixture, service.pending['8'][1], answer(8, { max: 99.5 }));

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SecureStore } from '../../platform/secure-store';
 import { UserProvider } from '../../providers/user/user.provider';
 import { TEST_DOMAINS } from '../../testing/account';
+import { captureConsole } from '../../testing/console';
 import { provideNavigator } from '../../testing/navigation';
 import { BarcodeModalPage } from '../capture/barcode/barcode-modal.page';
 import { GroupPage } from '../group/group.page';
@@ -54,6 +55,7 @@ describe('HomePage', () => {
 
   it('logoff replaces the root with an empty sign-in form, then empties the remembered credentials and ends the session', async () => {
     const { page, navigation, secureStore, users, order } = create();
+    const output = captureConsole();
     await page.logoff();
     await Promise.resolve();
     expect(navigation.setRoot).toHaveBeenCalledWith(LoginPage, { login: { username: '', password: '' } });
@@ -62,6 +64,7 @@ describe('HomePage', () => {
       ['loginData', 'myPassword', ''],
     ]);
     expect(order[0]).toBe('setRoot');
+    await vi.waitFor(() => expect(output.lines()).toEqual(['log: Stored myName', 'log: Stored myPassword']));
     expect(users.logout).toHaveBeenCalledOnce();
   });
 });

@@ -6,11 +6,10 @@ import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListNameEntry, STATUS_LIST_REMOVED } from '../../providers/aws/wire';
+import { settle } from '../../testing/async';
 import { provideNavigator } from '../../testing/navigation';
 import { ShowListPage } from '../showlist/showlist.page';
 import { ListPage, listNamesFrom } from './list.page';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 function setup(answers: (() => Promise<unknown>)[] = [async () => [{ list: 'PQF' }, { list: 'FORNO ROTATIVO' }]]) {
   const pending = [...answers];

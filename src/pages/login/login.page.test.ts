@@ -14,13 +14,16 @@ import {
   clickTwiceInOneFrame,
   fakeLogin,
   heldAnswer,
-  settle,
 } from '../../testing/account';
+import { settle } from '../../testing/async';
+import { captureConsole } from '../../testing/console';
 import { provideNavigator } from '../../testing/navigation';
 import { ExplorerPage } from '../explorer/explorer.page';
 import { LoginPage } from './login.page';
 
 function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
+  // The outcome of each credential write goes to the console only.
+  const output = captureConsole();
   const events: string[] = [];
   const secureStore = {
     set: vi.fn(async (_store: string, key: string) => {
@@ -54,7 +57,7 @@ function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
     fixture.detectChanges();
     return fixture;
   };
-  return { page, render, secureStore, users, alerts, navigation, events };
+  return { page, render, secureStore, users, alerts, navigation, events, output };
 }
 
 describe('LoginPage', () => {
@@ -65,10 +68,12 @@ describe('LoginPage', () => {
   ])(
     'remembers what was typed before validating, then shows the hints and sends nothing: %s',
     async (_c, username, password) => {
-      const { page, secureStore, users } = create();
+      const { page, secureStore, users, output } = create();
       page.login = { username, password };
       expect(page.submitted()).toBe(false);
       await page.doLogin();
+      await settle();
+      expect(output.lines()).toEqual(['log: Stored myName', 'log: Stored myPassword']);
       expect(secureStore.set.mock.calls).toEqual([
         ['loginData', 'myName', username],
         ['loginData', 'myPassword', password],
@@ -128,9 +133,11 @@ describe('LoginPage', () => {
   });
 
   it('still signs in when the secure store cannot be written', async () => {
-    const { page, navigation } = create('accepted', true);
+    const { page, navigation, output } = create('accepted', true);
     page.login = { username: 'ana', password: 'Secret#1' };
     await page.doLogin();
+    await settle();
+    expect(output.lines()).toEqual(['error: Could not store myName', 'error: Could not store myPassword']);
     expect(navigation.setRoot).toHaveBeenCalledWith(ExplorerPage, { userID: 'ana@plant.example' });
   });
 

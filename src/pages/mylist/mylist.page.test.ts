@@ -10,14 +10,13 @@ import { TagListCardsComponent } from '../../components/tag-list/tag-list-cards.
 import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListContents, STATUS_TAG_DELETED, TagValueAnswer } from '../../providers/aws/wire';
+import { settle } from '../../testing/async';
 import { provideNavigator } from '../../testing/navigation';
 import { GraphPage } from '../graph/graph.page';
 import { QwikPage } from '../qwik/qwik.page';
 import { MyListPage } from './mylist.page';
 
 const USER = 'ana@velmar.com';
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
-
 interface Options {
   list?: () => Promise<ListContents>;
   put?: () => Promise<unknown>;

@@ -17,23 +17,12 @@ import { AWSProvider, ServiceError } from '../../providers/aws/aws.provider';
 import { BucketPlace, bucketObjectAddress } from '../../providers/aws/bucket-address';
 import { ReportBucket } from '../../providers/aws/report-bucket';
 import { ListContents, TagValueAnswer } from '../../providers/aws/wire';
+import { Deferred, deferred, settle } from '../../testing/async';
+import { captureConsole } from '../../testing/console';
 import { provideNavigator } from '../../testing/navigation';
 import { GraphPage } from '../graph/graph.page';
 import { QwikPage } from '../qwik/qwik.page';
 import { ShowListPage } from './showlist.page';
-
-interface Pending<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 const BUCKET: BucketPlace = { bucket: 'korvo-reports', endpoint: 'http://127.0.0.1:4510/s3' };
 
@@ -45,14 +34,14 @@ function value(tag: string, v = 1): TagValueAnswer {
 
 /** The service client as the screen sees it: list, store and delete requests wait for the test. */
 function service() {
-  const lists: Pending<ListContents>[] = [];
-  const items: Pending<unknown>[] = [];
-  const deletions: Pending<unknown>[] = [];
-  const downloads: Pending<unknown>[] = [];
+  const lists: Deferred<ListContents>[] = [];
+  const items: Deferred<unknown>[] = [];
+  const deletions: Deferred<unknown>[] = [];
+  const downloads: Deferred<unknown>[] = [];
   const answerNow = (tag: string) => Promise.resolve(value(tag));
-  const track = <T>(queue: Pending<T>[]) =>
+  const track = <T>(queue: Deferred<T>[]) =>
     vi.fn(() => {
-      const request = pending<T>();
+      const request = deferred<T>();
       queue.push(request);
       return request.promise;
     });
@@ -89,15 +78,13 @@ function sheetController() {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function open(options: { userID?: string; tag?: string } = {}) {
   const { aws, lists, items, deletions, downloads } = service();
   const sheets = sheetController();
-  const stores: Pending<void>[] = [];
+  const stores: Deferred<void>[] = [];
   const bucket = {
     store: vi.fn(() => {
-      const request = pending<void>();
+      const request = deferred<void>();
       stores.push(request);
       return request.promise;
     }),
@@ -309,8 +296,10 @@ describe('ShowListPage', () => {
       lists[0].resolve(PUMPS);
       await screen.update();
       screen.choose(new File(['x'], 'a.pdf'));
+      const output = captureConsole();
       stores[0].reject(new Error('AccessDenied'));
       await screen.update();
+      expect(output.lines()).toEqual(['error: The file could not be stored']);
       expect(indicators[0].dismiss).toHaveBeenCalledOnce();
       expect(aws.putItemList).not.toHaveBeenCalled();
       expect(aws.putLog).not.toHaveBeenCalled();
@@ -374,8 +363,10 @@ describe('ShowListPage', () => {
       lists[0].resolve(PUMPS);
       await screen.update();
       screen.card(2).click();
+      const output = captureConsole();
       downloads[0].resolve(answer);
       await screen.update();
+      expect(output.lines()).toEqual(['error: The download answer is not an address of the report bucket']);
       expect(browser.open).not.toHaveBeenCalled();
       expect(alerts.showAlert).toHaveBeenCalledExactlyOnceWith('Error', SERVICE_UNAVAILABLE);
     });
@@ -402,8 +393,8 @@ describe('ShowListPage', () => {
     });
 
     it.each([
-      ['any other answer', (d: Pending<unknown>) => d.resolve('TAG not found')],
-      ['a failed request', (d: Pending<unknown>) => d.reject(failure())],
+      ['any other answer', (d: Deferred<unknown>) => d.resolve('TAG not found')],
+      ['a failed request', (d: Deferred<unknown>) => d.reject(failure())],
     ])('keeps the document card on %s', async (_case, answer) => {
       const { screen, lists, deletions, sheets } = await open();
       lists[0].resolve(PUMPS);
@@ -424,8 +415,11 @@ describe('ShowListPage', () => {
       await screen.update();
       sheets.opened[0].buttons[0].handler();
       screen.refreshButton();
+      // The reloaded documents are new cards by design (two documents of one name stay two), which Angular notes.
+      const output = captureConsole();
       lists[1].resolve({ doc: ['a.pdf', 'b.pdf'] });
       await screen.update();
+      expect(output.lines()).toEqual([expect.stringMatching(/^warn: NG0956/)]);
       deletions[0].resolve('TAG deleted whith success');
       await screen.update();
       expect(screen.cards()).toEqual(['doc | File | a.pdf | PDF', 'doc | File | b.pdf | PDF']);

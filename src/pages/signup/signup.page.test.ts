@@ -5,14 +5,8 @@ import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { UserProvider } from '../../providers/user/user.provider';
-import {
-  PoolOutcome,
-  TEST_DOMAINS,
-  buttonNamed,
-  clickTwiceInOneFrame,
-  heldAnswer,
-  settle,
-} from '../../testing/account';
+import { PoolOutcome, TEST_DOMAINS, buttonNamed, clickTwiceInOneFrame, heldAnswer } from '../../testing/account';
+import { settle } from '../../testing/async';
 import { provideNavigator } from '../../testing/navigation';
 import { LoginPage } from '../login/login.page';
 import { SIGNED_UP, SignupPage, passwordMismatch, signupFormValid } from './signup.page';

@@ -15,8 +15,9 @@ import {
   clickTwiceInOneFrame,
   fakeLogin,
   heldAnswer,
-  settle,
 } from '../../testing/account';
+import { settle } from '../../testing/async';
+import { captureConsole } from '../../testing/console';
 import { provideNavigator } from '../../testing/navigation';
 import { ExplorerPage } from '../explorer/explorer.page';
 import { LoginPage } from '../login/login.page';
@@ -85,7 +86,9 @@ describe('WelcomePage', () => {
     ['a name without a password key', { myName: 'ana' }, { username: 'ana', password: '' }],
   ])('opens the sign-in form without signing in on %s', async (_case, stored, record) => {
     const { page, users, loading, navigation, alerts, events } = create(stored);
+    const output = captureConsole();
     await page.login();
+    expect(output.lines()).toEqual(stored === 'unreadable' ? ['error: Could not read myName'] : []);
     expect(loading.show).toHaveBeenCalledWith('Waiting...');
     expect(users.login).not.toHaveBeenCalled();
     expect(alerts.showAlert).not.toHaveBeenCalled();
