@@ -50,11 +50,11 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
     this.request('8', this.aws.getPimsChart8(this.tagID));
   }
 
-  go24(): void {
+  protected go24(): void {
     this.request('24', this.aws.getPimsChart24(this.tagID));
   }
 
-  goBack(): void {
+  protected goBack(): void {
     void this.navigator.pop();
   }
 

@@ -13,7 +13,7 @@ describe('GroupPage', () => {
     TestBed.configureTestingModule({ providers: [...provideNavigator(nav)] });
     const page = TestBed.runInInjectionContext(() => new GroupPage());
     if (tag) page.tag = tag;
-    page.showList(group);
+    page['showList'](group);
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(ListPage, { listID: group, tag: tag ?? '' });
   });
 });

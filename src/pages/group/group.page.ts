@@ -28,7 +28,7 @@ export class GroupPage extends BaseModalPage {
 
   protected readonly groups = GROUPS;
 
-  showList(group: string): void {
+  protected showList(group: string): void {
     void this.navigator.push('list', { listID: group, tag: this.tag });
   }
 }

@@ -43,20 +43,20 @@ describe('HomePage', () => {
     ['tracking', TrackingPage, { userID: 'ana@plant.example' }],
   ])('go("%s") pushes its screen on the Home stack', (key, page, params) => {
     const { page: home, nav } = create();
-    home.go(key);
+    home['go'](key);
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(page, params);
   });
 
   it.each(['', 'settings', 'SEARCH'])('go("%s") does nothing', (key) => {
     const { page, nav } = create();
-    page.go(key);
+    page['go'](key);
     expect(nav.push).not.toHaveBeenCalled();
   });
 
   it('logoff replaces the root with an empty sign-in form, then empties the remembered credentials and ends the session', async () => {
     const { page, navigation, secureStore, users, order } = create();
     const output = captureConsole();
-    await page.logoff();
+    await page['logoff']();
     await Promise.resolve();
     expect(navigation.setRoot).toHaveBeenCalledWith(LoginPage, { login: { username: '', password: '' } });
     expect(secureStore.set.mock.calls).toEqual([

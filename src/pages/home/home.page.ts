@@ -17,13 +17,13 @@ export class HomePage {
   private readonly navigator = inject(AppNavigator);
   private readonly session = inject(SessionProvider);
 
-  go(page: string): void {
+  protected go(page: string): void {
     const card = HOME_CARDS.find((c) => c.key === page);
     if (!card) return;
     void this.navigator.push(card.page, card.withUserID ? { userID: this.userID } : undefined);
   }
 
-  logoff(): Promise<void> {
+  protected logoff(): Promise<void> {
     return this.session.signOff();
   }
 }

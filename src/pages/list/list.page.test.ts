@@ -55,7 +55,7 @@ describe('ListPage', () => {
     page.ngOnInit();
     await settle();
     page.newPimsList.set('rolling line 3');
-    page.insertList();
+    page['insertList']();
     expect(aws.putItemList).toHaveBeenCalledExactlyOnceWith('ROLLING LINE 3', 'pims', '', 'laminacao');
     expect(aws.putLog).toHaveBeenCalledExactlyOnceWith('insert_list', 'korvo');
     await settle();
@@ -99,7 +99,7 @@ describe('ListPage', () => {
   it.each(['', '  ', '\t'])('creates nothing for the blank name %j', (name) => {
     const { page, aws } = setup();
     page.newPimsList.set(name);
-    page.insertList();
+    page['insertList']();
     expect(aws.putItemList).not.toHaveBeenCalled();
     expect(aws.putLog).not.toHaveBeenCalled();
   });
@@ -108,7 +108,7 @@ describe('ListPage', () => {
     const { page, aws } = setup();
     aws.putItemList.mockRejectedValue(new Error('HTTP 500'));
     page.newPimsList.set('pumps');
-    page.insertList();
+    page['insertList']();
     await settle();
     expect(page.newPimsList()).toBe('pumps');
     expect(aws.getListChoose).not.toHaveBeenCalled();
@@ -124,10 +124,10 @@ describe('ListPage', () => {
     page.getListCompleted(99, { error: 'garbage' });
     expect(names()).toEqual(['A']);
     page.newPimsList.set('x');
-    page.insertList();
+    page['insertList']();
     await settle();
     page.newPimsList.set('y');
-    page.insertList();
+    page['insertList']();
     await settle();
     releaseOlder([{ list: 'OLD' }]);
     await settle();
@@ -138,7 +138,7 @@ describe('ListPage', () => {
     const { page, nav } = setup();
     page.tag = 'VELMAR@LAM@TE0901';
     page.ngOnInit();
-    page.showList({ list: 'PQF' });
+    page['showList']({ list: 'PQF' });
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(ShowListPage, { listID: 'PQF', tag: 'VELMAR@LAM@TE0901' });
   });
 
@@ -147,7 +147,7 @@ describe('ListPage', () => {
       const { page, entry, sheetOptions } = setup();
       page.ngOnInit();
       await settle();
-      page.action(entry('PQF'));
+      page['action'](entry('PQF'));
       await settle();
       expect(sheetOptions().header).toBe('Modify your TAG');
       expect(sheetOptions().buttons.map(({ text, role }) => [text, role])).toEqual([['Delete', 'destructive']]);
@@ -161,7 +161,7 @@ describe('ListPage', () => {
       aws.deleteList.mockResolvedValue(answer);
       page.ngOnInit();
       await settle();
-      page.action(entry('PQF'));
+      page['action'](entry('PQF'));
       await settle();
       sheetOptions().buttons[0].handler();
       await settle();

@@ -46,7 +46,7 @@ export class ListPage extends BaseModalPage implements OnInit {
     this.getList();
   }
 
-  insertList(): void {
+  protected insertList(): void {
     const name = this.newPimsList();
     if (!hasText(name)) return;
     this.aws.putItemList(name.toUpperCase(), 'pims', '', this.listID).then(
@@ -73,11 +73,11 @@ export class ListPage extends BaseModalPage implements OnInit {
     this.list.set(names);
   }
 
-  showList(entry: ListNameEntry): void {
+  protected showList(entry: ListNameEntry): void {
     void this.navigator.push('sharedList', { listID: entry.list, tag: this.newPimsTag });
   }
 
-  action(entry: ListNameEntry): void {
+  protected action(entry: ListNameEntry): void {
     void presentCardSheet(this.sheets, CARD_SHEET_TITLE, [], () => this.deleteList(entry));
   }
 

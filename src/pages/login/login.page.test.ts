@@ -71,7 +71,7 @@ describe('LoginPage', () => {
       const { page, secureStore, users, output } = create();
       page.login = { username, password };
       expect(page.submitted()).toBe(false);
-      await page.doLogin();
+      await page['doLogin']();
       await settle();
       expect(output.lines()).toEqual(['log: Stored myName', 'log: Stored myPassword']);
       expect(secureStore.set.mock.calls).toEqual([
@@ -96,7 +96,7 @@ describe('LoginPage', () => {
       navigation.setRoot.mockImplementation(async () => void events.push(`setRoot as ${app.userID}`));
       page.login = { username: 'ana', password: 'Secret#1' };
       for (let i = 0; i < toggles; i++) page['toggleDomain']();
-      await page.doLogin();
+      await page['doLogin']();
       expect(events).toEqual(['set myName', 'set myPassword', 'login', `setRoot as ${userID}`]);
       expect(users.login).toHaveBeenCalledWith('ana', 'Secret#1');
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID });
@@ -108,7 +108,7 @@ describe('LoginPage', () => {
     let hiddenDuring = false;
     users.login.mockImplementationOnce(async () => void (hiddenDuring = page.hideForm()));
     page.login = { username: 'ana', password: 'Secret#1' };
-    await page.doLogin();
+    await page['doLogin']();
     expect(hiddenDuring).toBe(true);
   });
 
@@ -117,7 +117,7 @@ describe('LoginPage', () => {
       new UserPoolError('NotAuthorizedException', 'Incorrect username or password.'),
     );
     page.login = { username: 'ana', password: 'typo' };
-    await page.doLogin();
+    await page['doLogin']();
     expect(page.hideForm()).toBe(false);
     expect(page.login).toEqual({ username: 'ana', password: 'typo' });
     expect(alerts.showAlert).toHaveBeenCalledWith('Error', 'Incorrect username or password.');
@@ -127,7 +127,7 @@ describe('LoginPage', () => {
   it('shows the form again without a second alert when the session check failed', async () => {
     const { page, alerts } = create(new SessionCheckFailed());
     page.login = { username: 'ana', password: 'Secret#1' };
-    await page.doLogin();
+    await page['doLogin']();
     expect(page.hideForm()).toBe(false);
     expect(alerts.showAlert).not.toHaveBeenCalled();
   });
@@ -135,7 +135,7 @@ describe('LoginPage', () => {
   it('still signs in when the secure store cannot be written', async () => {
     const { page, navigation, output } = create('accepted', true);
     page.login = { username: 'ana', password: 'Secret#1' };
-    await page.doLogin();
+    await page['doLogin']();
     await settle();
     expect(output.lines()).toEqual(['error: Could not store myName', 'error: Could not store myPassword']);
     expect(navigation.setRoot).toHaveBeenCalledWith(ExplorerPage, { userID: 'ana@plant.example' });

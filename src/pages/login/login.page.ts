@@ -44,7 +44,7 @@ export class LoginPage implements OnInit {
   }
 
   /** A second press in the same frame still finds the form shown, so the flow drops it, not the template. */
-  doLogin(): Promise<void> {
+  protected doLogin(): Promise<void> {
     return this.session.signIn({
       login: this.login,
       submit: () => {

@@ -49,7 +49,7 @@ export class SignupPage {
     this.domain.update((choice) => toggledDomain(choice, this.domains));
   }
 
-  signup(): Promise<void> {
+  protected signup(): Promise<void> {
     // The indicator takes a moment to come up: a press before it does sends no second sign-up.
     return this.signUps.run(() => this.send());
   }

@@ -75,7 +75,7 @@ describe('WelcomePage', () => {
 
   it('pushes the sign-up screen with no parameters', () => {
     const { page, nav } = create({});
-    page.signup();
+    page['signup']();
     expect(nav.push).toHaveBeenCalledWith(SignupPage, undefined);
   });
 

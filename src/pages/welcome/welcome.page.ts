@@ -23,7 +23,7 @@ export class WelcomePage implements OnInit {
     return this.session.signInRemembered();
   }
 
-  signup(): void {
+  protected signup(): void {
     void this.navigator.push('signUp');
   }
 }
