@@ -2,6 +2,8 @@
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import { sortedImports } from './lint/sorted-imports.mjs';
+import { templateMembersProtected } from './lint/template-members-protected.mjs';
 
 export default tseslint.config(
   {
@@ -31,6 +33,20 @@ export default tseslint.config(
       '@angular-eslint/prefer-inject': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Typed rules for the app: every promise is awaited, returned, handled or marked with `void` on purpose.
+    files: ['src/**/*.ts'],
+    plugins: {
+      korvo: { rules: { 'sorted-imports': sortedImports, 'template-members-protected': templateMembersProtected } },
+    },
+    languageOptions: { parserOptions: { project: './tsconfig.test.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      'korvo/sorted-imports': 'error',
+      'korvo/template-members-protected': 'error',
     },
   },
   {

@@ -8,6 +8,7 @@ import { LongPressDirective } from '../components/long-press/long-press.directiv
 import { TagAdderComponent } from '../components/tag-card/tag-adder.component';
 import { TagCardGridComponent } from '../components/tag-card/tag-card-grid.component';
 import { TagCardComponent } from '../components/tag-card/tag-card.component';
+import { TagListCardsComponent } from '../components/tag-list/tag-list-cards.component';
 import { BarcodeModalPage } from '../pages/capture/barcode/barcode-modal.page';
 import { ExplorerPage, TabStackDirective } from '../pages/explorer/explorer.page';
 import { GraphPage } from '../pages/graph/graph.page';
@@ -30,6 +31,8 @@ import { providePush } from '../platform/push';
 import { provideSecureStore } from '../platform/secure-store';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { IONIC_COMPONENTS, provideKorvoIonic } from './ionic';
+import { SCREENS } from './navigation/destinations';
+import { SCREEN_TABLE } from './navigation/screens';
 import { VelmarApp } from './velmar.app';
 
 @NgModule({
@@ -40,6 +43,7 @@ import { VelmarApp } from './velmar.app';
     TagCardComponent,
     TagCardGridComponent,
     TagAdderComponent,
+    TagListCardsComponent,
     AccountFrameComponent,
     CredentialFieldsComponent,
     WelcomePage,
@@ -61,6 +65,7 @@ import { VelmarApp } from './velmar.app';
   imports: [BrowserModule, FormsModule, ...IONIC_COMPONENTS],
   providers: [
     provideKorvoIonic(),
+    { provide: SCREENS, useValue: SCREEN_TABLE },
     providePush(),
     provideAppShell(),
     provideSplashScreen(),

@@ -6,9 +6,9 @@ import { BackButton } from '../platform/back-button';
 import { PushHandlers, PushService } from '../platform/push';
 import { SplashScreen } from '../platform/splash-screen';
 import { AppProvider } from '../providers/app/app.provider';
+import { settle } from '../testing/async';
+import { fakeStack, provideNavigator } from '../testing/navigation';
 import { VelmarApp } from './velmar.app';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 interface ToastButton {
   text: string;
@@ -35,6 +35,7 @@ function start(hide: () => Promise<void>) {
       { provide: BackButton, useValue: { listen: vi.fn() } },
       { provide: AppShell, useValue: shell },
       { provide: ToastController, useValue: toasts },
+      ...provideNavigator(fakeStack()),
     ],
   });
   const app = TestBed.runInInjectionContext(() => new VelmarApp());

@@ -6,7 +6,7 @@ import { BackButton } from '../platform/back-button';
 import { PushService } from '../platform/push';
 import { SplashScreen } from '../platform/splash-screen';
 import { AppProvider } from '../providers/app/app.provider';
-import { AppNavigation } from './navigation/app-navigation';
+import { AppNavigator } from './navigation/navigator';
 
 /** The root: one navigation stack that starts on the welcome screen. */
 @Component({
@@ -22,7 +22,7 @@ export class VelmarApp implements OnInit, AfterViewInit {
   private readonly push = inject(PushService);
   private readonly splash = inject(SplashScreen);
   private readonly app = inject(AppProvider);
-  private readonly navigation = inject(AppNavigation);
+  private readonly navigation = inject(AppNavigator);
   private readonly backButton = inject(BackButton);
   private readonly shell = inject(AppShell);
   private readonly toasts = inject(ToastController);

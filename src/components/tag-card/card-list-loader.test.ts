@@ -3,20 +3,8 @@ import { ActionSheetController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListContents, STATUS_TAG_DELETED, TagValueAnswer, ValueKind } from '../../providers/aws/wire';
+import { Deferred, deferred, settle } from '../../testing/async';
 import { CardListLoader, ShownCard } from './card-list-loader';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 const OPERATION: Record<ValueKind, keyof AWSProvider> = {
   pims: 'getPims',
@@ -64,8 +52,6 @@ function setup() {
   const shown = () => loader.shown().map(({ kind, card }) => `${kind}:${card.tag}`);
   return { loader, pending, answer, fail, shown, sheets };
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('CardListLoader', () => {
   it('asks for every value at once and appends each card as its answer arrives, in its kind', async () => {

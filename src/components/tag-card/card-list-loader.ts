@@ -1,5 +1,6 @@
 import { Signal, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
+import { NewestAnswer } from '../../providers/app/newest-answer';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListContents, STATUS_TAG_DELETED, TagValueAnswer, ValueKind } from '../../providers/aws/wire';
 import { CARD_SHEET_TITLE, CardButton, presentCardSheet, withoutItem } from './card-actions';
@@ -50,10 +51,8 @@ export class CardListLoader<E = string> {
   private readonly sheets = inject(ActionSheetController);
   private readonly deletedAnswer: string;
   private readonly sequences = signal<CardSequences<E>>(EMPTY);
-  /** Numbers the list requests in the order they were made. */
-  private requested = 0;
-  /** The number of the list request whose answer the cards come from. */
-  private current = 0;
+  /** The list requests; the cards come from the answer shown. */
+  private readonly loads = new NewestAnswer();
 
   readonly list = computed(() => this.sequences().pims);
   readonly listrange = computed(() => this.sequences().pimsrange);
@@ -74,7 +73,7 @@ export class CardListLoader<E = string> {
    * for every value of `requestsOf(answer)` at once. A failed list request changes nothing.
    */
   async load<S>(answer: Promise<S>, requestsOf: (answer: S) => readonly CardRequest<E>[]): Promise<LoadOutcome<S>> {
-    const load = ++this.requested;
+    const load = this.loads.ask();
     let value: S;
     try {
       value = await answer;
@@ -82,8 +81,8 @@ export class CardListLoader<E = string> {
       // The service client has handled the failure.
       return { applied: false };
     }
-    if (load < this.current) return { applied: false };
-    this.current = load;
+    if (!this.loads.mayShow(load)) return { applied: false };
+    this.loads.show(load);
     this.sequences.set(EMPTY);
     for (const request of requestsOf(value)) this.ask(load, request);
     return { applied: true, answer: value };
@@ -120,7 +119,7 @@ export class CardListLoader<E = string> {
   private ask(load: number, request: CardRequest<E>): void {
     this.valueOf(request).then(
       (answer) => {
-        if (load !== this.current) return;
+        if (!this.loads.isShown(load)) return;
         const card = tagCardFrom(answer, request.taglist);
         if (!card) {
           console.error(`The ${request.kind} answer for ${request.tag} cannot make a card`);

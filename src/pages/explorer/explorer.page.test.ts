@@ -1,26 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../app/navigation/app-navigation';
-import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
+import { fakeStack, provideNavigator } from '../../testing/navigation';
 import { ExplorerPage, SHELL_TABS } from './explorer.page';
 
 function create(userID: string) {
   const putLog = vi.fn(async () => ({}));
   TestBed.configureTestingModule({
-    providers: [
-      { provide: AWSProvider, useValue: { putLog } },
-      { provide: AppNavigation, useValue: { selectTab: vi.fn() } },
-    ],
+    providers: [{ provide: AWSProvider, useValue: { putLog } }, ...provideNavigator(fakeStack())],
   });
   const page = TestBed.runInInjectionContext(() => new ExplorerPage());
   page.userID = userID;
-  return { page, putLog, app: TestBed.inject(AppProvider) };
+  return { page, putLog };
 }
 
 describe('ExplorerPage', () => {
-  it('sends the three sign-in log entries in order and records the user ID', () => {
-    const { page, putLog, app } = create('ana@plant.example');
+  it('sends the three sign-in log entries in order', () => {
+    const { page, putLog } = create('ana@plant.example');
     page.ngOnInit();
     const params = { data: { userID: 'ana@plant.example' } };
     expect(putLog.mock.calls).toEqual([
@@ -28,7 +24,6 @@ describe('ExplorerPage', () => {
       ['login', 'korvo'],
       [params, 'korvo'],
     ]);
-    expect(app.userID).toBe('ana@plant.example');
   });
 
   it('ignores failed log entries', async () => {

@@ -1,29 +1,24 @@
-import { Component, Directive, Input, OnInit, Type, inject, signal } from '@angular/core';
+import { Component, Directive, Input, OnInit, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular';
-import { AppNavigation } from '../../app/navigation/app-navigation';
-import { AppProvider } from '../../providers/app/app.provider';
+import { Destination } from '../../app/navigation/destinations';
+import { AppNavigator } from '../../app/navigation/navigator';
 import { AWSProvider } from '../../providers/aws/aws.provider';
-import { BarcodeModalPage } from '../capture/barcode/barcode-modal.page';
-import { GroupPage } from '../group/group.page';
-import { HomePage } from '../home/home.page';
-import { MyListPage } from '../mylist/mylist.page';
-import { QwikPage } from '../qwik/qwik.page';
 
 export interface ShellTab {
   readonly key: string;
   readonly title: string;
   readonly icon: string;
-  readonly root: Type<unknown>;
+  readonly root: Destination;
   /** Whether the root screen gets the shell's own parameters. */
   readonly withParams: boolean;
 }
 
 export const SHELL_TABS: readonly ShellTab[] = [
-  { key: 'home', title: 'Home', icon: 'home', root: HomePage, withParams: true },
-  { key: 'mylist', title: 'My List', icon: 'person', root: MyListPage, withParams: true },
-  { key: 'qwik', title: 'Qwik', icon: 'radio', root: QwikPage, withParams: true },
-  { key: 'public', title: 'Public', icon: 'file-tray-full', root: GroupPage, withParams: false },
-  { key: 'qrcode', title: 'QR Code', icon: 'qr-code', root: BarcodeModalPage, withParams: true },
+  { key: 'home', title: 'Home', icon: 'home', root: 'home', withParams: true },
+  { key: 'mylist', title: 'My List', icon: 'person', root: 'myList', withParams: true },
+  { key: 'qwik', title: 'Qwik', icon: 'radio', root: 'alarms', withParams: true },
+  { key: 'public', title: 'Public', icon: 'file-tray-full', root: 'areas', withParams: false },
+  { key: 'qrcode', title: 'QR Code', icon: 'qr-code', root: 'qrCode', withParams: true },
 ];
 
 /** The tab shell after sign-in: five tabs, each with a stack of its own made when first selected. */
@@ -36,18 +31,15 @@ export const SHELL_TABS: readonly ShellTab[] = [
 export class ExplorerPage implements OnInit {
   @Input() userID = '';
 
-  protected readonly tabs = SHELL_TABS;
+  private readonly navigation = inject(AppNavigator);
+  protected readonly tabs = SHELL_TABS.map((tab) => ({ ...tab, screen: this.navigation.screenOf(tab.root) }));
   protected readonly selected = signal(SHELL_TABS[0].key);
   private readonly opened = new Set<string>([SHELL_TABS[0].key]);
   private readonly stacks = new Map<string, IonNav>();
 
   private readonly aws = inject(AWSProvider);
-  private readonly app = inject(AppProvider);
-  private readonly navigation = inject(AppNavigation);
 
   ngOnInit(): void {
-    // Recorded at once, so no screen of this sign-in acts under a previous user's ID.
-    this.app.userID = this.userID;
     const params = { data: { userID: this.userID } };
     const ignore = (): void => undefined;
     this.aws.putLog('login_korvo', params).catch(ignore);

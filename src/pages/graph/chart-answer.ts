@@ -1,4 +1,5 @@
 import { roundHalfUp } from '../../components/tag-card/round-half-up';
+import { headingOf } from '../../components/tag-card/tag-card';
 import { ValueWithUnit, valueWithUnit } from '../../components/tag-card/value-unit';
 import { ChartAnswer } from '../../providers/aws/wire';
 
@@ -7,16 +8,11 @@ export interface StatCell {
   readonly figure: ValueWithUnit;
 }
 
-/** The part after the last "@" of a tag path; the whole text when it holds none. */
-export function shortTagName(path: string): string {
-  return path.slice(path.lastIndexOf('@') + 1);
-}
-
 /** Prepares an answer for display; the plot goes through untouched, samples are never rounded or re-zoned. */
 export function prepareChartAnswer(answer: ChartAnswer): ChartAnswer {
   return {
     ...answer,
-    tag: shortTagName(answer.tag),
+    tag: headingOf(answer.tag),
     max: roundHalfUp(answer.max),
     min: roundHalfUp(answer.min),
     avg: roundHalfUp(answer.avg),

@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
 import { Chart } from 'chart.js';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -8,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { AWSProvider, ServiceError } from '../../providers/aws/aws.provider';
 import { ChartAnswer } from '../../providers/aws/wire';
+import { provideNavigator } from '../../testing/navigation';
 import { GraphPage } from './graph.page';
 
 interface Pending {
@@ -71,13 +71,10 @@ async function open(screenWidth = 412) {
     return drawingContext(this);
   } as unknown as HTMLCanvasElement['getContext']);
   const service = chartService();
-  const nav = { pop: vi.fn(async () => true) };
+  const nav = { pop: vi.fn(async () => true), canGoBack: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     declarations: [GraphPage, AppPageComponent],
-    providers: [
-      { provide: AWSProvider, useValue: service },
-      { provide: IonNav, useValue: nav },
-    ],
+    providers: [{ provide: AWSProvider, useValue: service }, ...provideNavigator(nav)],
     schemas: [CUSTOM_ELEMENTS_SCHEMA],
   });
   const fixture = TestBed.createComponent(GraphPage);
@@ -188,7 +185,10 @@ describe('GraphPage', () => {
     const { fixture, element, service } = await open();
     await deliver(fixture, service.pending['8'][0], answer(8));
     const first = shownChart(element);
+    // After a key, Ionic refocuses the focused element by its own method; under jsdom that is the bare body.
+    const focused = Object.assign(document.activeElement!, { setFocus: () => undefined });
     press(segmentButton(element, '8h'));
+    delete (focused as Partial<typeof focused>).setFocus;
     fixture.detectChanges();
     expect(service.getPimsChart8).toHaveBeenCalledTimes(2);
     await deliver(fixture, service.pending['8'][1], answer(8, { max: 99.5 }));
@@ -264,7 +264,7 @@ describe('GraphPage', () => {
     const { fixture, element, service, nav } = await open();
     await deliver(fixture, service.pending['8'][0], answer(8));
     (element.querySelector('.graph-back') as HTMLElement).click();
-    expect(nav.pop).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledOnce());
   });
 
   it('destroys its chart when it goes, and draws nothing for an answer that arrives later', async () => {

@@ -10,8 +10,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { AppNavigator } from '../../app/navigation/navigator';
 import { longerPart } from '../../components/tag-card/value-unit';
+import { NewestAnswer } from '../../providers/app/newest-answer';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ChartAnswer } from '../../providers/aws/wire';
 import { BasePage } from '../commons/base.page';
@@ -41,7 +42,7 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
 
   @ViewChild('trend', { static: true }) private readonly canvas!: ElementRef<HTMLCanvasElement>;
   private readonly aws = inject(AWSProvider);
-  private readonly nav = inject(IonNav);
+  private readonly navigator = inject(AppNavigator);
   private readonly zone = inject(NgZone);
   /** The chart library is fetched with the first chart screen, not with the app. */
   private readonly chartLibrary = import('./trend-chart');
@@ -49,8 +50,8 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
   private destroyed = false;
   /** The period of the answer on screen. */
   private shownTime: ChartPeriod | undefined;
-  /** Numbers the requests; only the answer to the newest one is shown. */
-  private lastRequest = 0;
+  /** Only the answer to the newest request is shown. */
+  private readonly answers = new NewestAnswer();
 
   ngOnInit(): void {
     this.time.set('8');
@@ -66,12 +67,12 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
     this.request('8', this.aws.getPimsChart8(this.tagID));
   }
 
-  go24(): void {
+  protected go24(): void {
     this.request('24', this.aws.getPimsChart24(this.tagID));
   }
 
-  goBack(): void {
-    void this.nav.pop();
+  protected goBack(): void {
+    void this.navigator.pop();
   }
 
   infotag(result: ChartAnswer): void {
@@ -91,10 +92,10 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
 
   private request(period: ChartPeriod, answer: Promise<ChartAnswer>): void {
     this.time.set(period);
-    const request = ++this.lastRequest;
+    const request = this.answers.ask();
     answer.then(
       (result: unknown) => {
-        if (this.destroyed || request !== this.lastRequest) return;
+        if (this.destroyed || !this.answers.isLatest(request)) return;
         if (isChartAnswer(result)) {
           this.infotag(result);
           this.shownTime = period;
@@ -105,7 +106,7 @@ export class GraphPage extends BasePage implements OnInit, OnDestroy {
       },
       // The service client has already told the user.
       () => {
-        if (request === this.lastRequest) this.keepShownPeriod();
+        if (this.answers.isLatest(request)) this.keepShownPeriod();
       },
     );
   }

@@ -1,7 +1,5 @@
 import { Component, Input } from '@angular/core';
 import { BaseModalPage } from '../commons/base-modal.page';
-import { ListPage } from '../list/list.page';
-import { pushOnce } from '../../app/navigation/push-once';
 
 /** The plant areas that hold the public lists, in the order shown, named as the server knows them. */
 export const GROUPS: readonly string[] = [
@@ -30,7 +28,7 @@ export class GroupPage extends BaseModalPage {
 
   protected readonly groups = GROUPS;
 
-  showList(group: string): void {
-    void pushOnce(this.nav, ListPage, { listID: group, tag: this.tag });
+  protected showList(group: string): void {
+    void this.navigator.push('list', { listID: group, tag: this.tag });
   }
 }

@@ -1,10 +1,4 @@
-import { Type } from '@angular/core';
-import { BarcodeModalPage } from '../capture/barcode/barcode-modal.page';
-import { GroupPage } from '../group/group.page';
-import { MyListPage } from '../mylist/mylist.page';
-import { QwikPage } from '../qwik/qwik.page';
-import { SearchPage } from '../search/search.page';
-import { TrackingPage } from '../tracking/tracking.page';
+import { Destination } from '../../app/navigation/destinations';
 
 export interface HomeCard {
   readonly key: string;
@@ -12,10 +6,13 @@ export interface HomeCard {
   readonly icon: string;
   readonly title: string;
   readonly subtitle: string;
-  readonly page: Type<unknown>;
+  readonly page: HomeDestination;
   /** Whether the pushed screen gets the user ID. */
   readonly withUserID: boolean;
 }
+
+/** The screens a card opens: each takes the user ID or nothing. */
+export type HomeDestination = Extract<Destination, 'search' | 'areas' | 'myList' | 'alarms' | 'qrCode' | 'stoppages'>;
 
 export const HOME_CARDS: readonly HomeCard[] = [
   {
@@ -24,7 +21,7 @@ export const HOME_CARDS: readonly HomeCard[] = [
     icon: 'search',
     title: 'Search',
     subtitle: 'Find your data',
-    page: SearchPage,
+    page: 'search',
     withUserID: false,
   },
   {
@@ -33,7 +30,7 @@ export const HOME_CARDS: readonly HomeCard[] = [
     icon: 'file-tray-full',
     title: 'Public List',
     subtitle: 'Share all',
-    page: GroupPage,
+    page: 'areas',
     withUserID: true,
   },
   {
@@ -42,7 +39,7 @@ export const HOME_CARDS: readonly HomeCard[] = [
     icon: 'person',
     title: 'My List',
     subtitle: 'Your personal things',
-    page: MyListPage,
+    page: 'myList',
     withUserID: true,
   },
   {
@@ -51,7 +48,7 @@ export const HOME_CARDS: readonly HomeCard[] = [
     icon: 'notifications',
     title: 'Qwik Alarms',
     subtitle: 'Push Notifications',
-    page: QwikPage,
+    page: 'alarms',
     withUserID: true,
   },
   {
@@ -60,7 +57,7 @@ export const HOME_CARDS: readonly HomeCard[] = [
     icon: 'barcode',
     title: 'QR CODE',
     subtitle: 'read access',
-    page: BarcodeModalPage,
+    page: 'qrCode',
     withUserID: false,
   },
   {
@@ -69,7 +66,7 @@ export const HOME_CARDS: readonly HomeCard[] = [
     icon: 'trending-down',
     title: 'Stoppages',
     subtitle: 'Only Rolling Mill',
-    page: TrackingPage,
+    page: 'stoppages',
     withUserID: true,
   },
 ];

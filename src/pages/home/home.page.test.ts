@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../app/navigation/app-navigation';
 import { SecureStore } from '../../platform/secure-store';
 import { UserProvider } from '../../providers/user/user.provider';
+import { TEST_DOMAINS } from '../../testing/account';
+import { captureConsole } from '../../testing/console';
+import { provideNavigator } from '../../testing/navigation';
 import { BarcodeModalPage } from '../capture/barcode/barcode-modal.page';
 import { GroupPage } from '../group/group.page';
 import { LoginPage } from '../login/login.page';
@@ -21,8 +22,8 @@ function create() {
   const users = { logout: vi.fn(async () => void order.push('logout')) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: IonNav, useValue: nav },
-      { provide: AppNavigation, useValue: navigation },
+      TEST_DOMAINS,
+      ...provideNavigator({ ...nav, ...navigation }),
       { provide: SecureStore, useValue: secureStore },
       { provide: UserProvider, useValue: users },
     ],
@@ -42,19 +43,20 @@ describe('HomePage', () => {
     ['tracking', TrackingPage, { userID: 'ana@plant.example' }],
   ])('go("%s") pushes its screen on the Home stack', (key, page, params) => {
     const { page: home, nav } = create();
-    home.go(key);
+    home['go'](key);
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(page, params);
   });
 
   it.each(['', 'settings', 'SEARCH'])('go("%s") does nothing', (key) => {
     const { page, nav } = create();
-    page.go(key);
+    page['go'](key);
     expect(nav.push).not.toHaveBeenCalled();
   });
 
   it('logoff replaces the root with an empty sign-in form, then empties the remembered credentials and ends the session', async () => {
     const { page, navigation, secureStore, users, order } = create();
-    await page.logoff();
+    const output = captureConsole();
+    await page['logoff']();
     await Promise.resolve();
     expect(navigation.setRoot).toHaveBeenCalledWith(LoginPage, { login: { username: '', password: '' } });
     expect(secureStore.set.mock.calls).toEqual([
@@ -62,6 +64,7 @@ describe('HomePage', () => {
       ['loginData', 'myPassword', ''],
     ]);
     expect(order[0]).toBe('setRoot');
+    await vi.waitFor(() => expect(output.lines()).toEqual(['log: Stored myName', 'log: Stored myPassword']));
     expect(users.logout).toHaveBeenCalledOnce();
   });
 });

@@ -1,15 +1,15 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, IonNav } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListNameEntry, STATUS_LIST_REMOVED } from '../../providers/aws/wire';
+import { settle } from '../../testing/async';
+import { provideNavigator } from '../../testing/navigation';
 import { ShowListPage } from '../showlist/showlist.page';
 import { ListPage, listNamesFrom } from './list.page';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 function setup(answers: (() => Promise<unknown>)[] = [async () => [{ list: 'PQF' }, { list: 'FORNO ROTATIVO' }]]) {
   const pending = [...answers];
@@ -25,7 +25,7 @@ function setup(answers: (() => Promise<unknown>)[] = [async () => [{ list: 'PQF'
   TestBed.configureTestingModule({
     providers: [
       { provide: AWSProvider, useValue: aws },
-      { provide: IonNav, useValue: nav },
+      ...provideNavigator(nav),
       { provide: ActionSheetController, useValue: sheets },
     ],
   });
@@ -54,12 +54,12 @@ describe('ListPage', () => {
     const { page, aws, names } = setup([async () => [], async () => [{ list: 'ROLLING LINE 3' }]]);
     page.ngOnInit();
     await settle();
-    page.newPimsList = 'rolling line 3';
-    page.insertList();
+    page.newPimsList.set('rolling line 3');
+    page['insertList']();
     expect(aws.putItemList).toHaveBeenCalledExactlyOnceWith('ROLLING LINE 3', 'pims', '', 'laminacao');
     expect(aws.putLog).toHaveBeenCalledExactlyOnceWith('insert_list', 'korvo');
     await settle();
-    expect(page.newPimsList).toBe('');
+    expect(page.newPimsList()).toBe('');
     expect(names()).toEqual(['ROLLING LINE 3']);
   });
 
@@ -74,7 +74,7 @@ describe('ListPage', () => {
       declarations: [ListPage, AppPageComponent, LongPressDirective],
       providers: [
         { provide: AWSProvider, useValue: aws },
-        { provide: IonNav, useValue: {} },
+        ...provideNavigator({}),
         { provide: ActionSheetController, useValue: {} },
       ],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -86,7 +86,7 @@ describe('ListPage', () => {
     const element = fixture.nativeElement as HTMLElement;
     const input = element.querySelector('.list-adder-input') as HTMLElement & { ngModel?: unknown };
     const send = element.querySelector('.list-adder ion-button') as HTMLElement & { disabled?: unknown };
-    fixture.componentInstance.newPimsList = 'pumps';
+    fixture.componentInstance.newPimsList.set('pumps');
     send.click();
     fixture.detectChanges();
     expect([input.ngModel, send.disabled]).toEqual(['pumps', false]);
@@ -98,8 +98,8 @@ describe('ListPage', () => {
 
   it.each(['', '  ', '\t'])('creates nothing for the blank name %j', (name) => {
     const { page, aws } = setup();
-    page.newPimsList = name;
-    page.insertList();
+    page.newPimsList.set(name);
+    page['insertList']();
     expect(aws.putItemList).not.toHaveBeenCalled();
     expect(aws.putLog).not.toHaveBeenCalled();
   });
@@ -107,10 +107,10 @@ describe('ListPage', () => {
   it('keeps the name when the creation fails', async () => {
     const { page, aws } = setup();
     aws.putItemList.mockRejectedValue(new Error('HTTP 500'));
-    page.newPimsList = 'pumps';
-    page.insertList();
+    page.newPimsList.set('pumps');
+    page['insertList']();
     await settle();
-    expect(page.newPimsList).toBe('pumps');
+    expect(page.newPimsList()).toBe('pumps');
     expect(aws.getListChoose).not.toHaveBeenCalled();
   });
 
@@ -123,11 +123,11 @@ describe('ListPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     page.getListCompleted(99, { error: 'garbage' });
     expect(names()).toEqual(['A']);
-    page.newPimsList = 'x';
-    page.insertList();
+    page.newPimsList.set('x');
+    page['insertList']();
     await settle();
-    page.newPimsList = 'y';
-    page.insertList();
+    page.newPimsList.set('y');
+    page['insertList']();
     await settle();
     releaseOlder([{ list: 'OLD' }]);
     await settle();
@@ -138,7 +138,7 @@ describe('ListPage', () => {
     const { page, nav } = setup();
     page.tag = 'VELMAR@LAM@TE0901';
     page.ngOnInit();
-    page.showList({ list: 'PQF' });
+    page['showList']({ list: 'PQF' });
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(ShowListPage, { listID: 'PQF', tag: 'VELMAR@LAM@TE0901' });
   });
 
@@ -147,7 +147,7 @@ describe('ListPage', () => {
       const { page, entry, sheetOptions } = setup();
       page.ngOnInit();
       await settle();
-      page.action(entry('PQF'));
+      page['action'](entry('PQF'));
       await settle();
       expect(sheetOptions().header).toBe('Modify your TAG');
       expect(sheetOptions().buttons.map(({ text, role }) => [text, role])).toEqual([['Delete', 'destructive']]);
@@ -161,7 +161,7 @@ describe('ListPage', () => {
       aws.deleteList.mockResolvedValue(answer);
       page.ngOnInit();
       await settle();
-      page.action(entry('PQF'));
+      page['action'](entry('PQF'));
       await settle();
       sheetOptions().buttons[0].handler();
       await settle();

@@ -2,11 +2,10 @@ import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
 import { CARD_SHEET_TITLE, presentCardSheet, withoutItem } from '../../components/tag-card/card-actions';
 import { hasText } from '../../components/tag-card/tag-adder.component';
+import { NewestAnswer } from '../../providers/app/newest-answer';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListNameEntry, STATUS_LIST_REMOVED } from '../../providers/aws/wire';
 import { BaseModalPage } from '../commons/base-modal.page';
-import { ShowListPage } from '../showlist/showlist.page';
-import { pushOnce } from '../../app/navigation/push-once';
 
 const ignore = (): undefined => undefined;
 
@@ -35,30 +34,22 @@ export class ListPage extends BaseModalPage implements OnInit {
   readonly list = signal<readonly ListNameEntry[]>([]);
   protected readonly hasText = hasText;
   /** A signal: the input is emptied when a creation is answered, which no event of the screen marks for display. */
-  private readonly nameInput = signal('');
-
-  get newPimsList(): string {
-    return this.nameInput();
-  }
-
-  set newPimsList(text: string) {
-    this.nameInput.set(text);
-  }
+  readonly newPimsList = signal('');
 
   private readonly aws = inject(AWSProvider);
   private readonly sheets = inject(ActionSheetController);
-  /** Numbers the chooser requests, so an answer overtaken by a later one is not shown. */
-  private requested = 0;
-  private shown = 0;
+  /** An answer overtaken by a later one is not shown. */
+  private readonly answers = new NewestAnswer();
 
   ngOnInit(): void {
     this.newPimsTag = this.tag;
     this.getList();
   }
 
-  insertList(): void {
-    if (!hasText(this.newPimsList)) return;
-    this.aws.putItemList(this.newPimsList.toUpperCase(), 'pims', '', this.listID).then(
+  protected insertList(): void {
+    const name = this.newPimsList();
+    if (!hasText(name)) return;
+    this.aws.putItemList(name.toUpperCase(), 'pims', '', this.listID).then(
       () => this.insertPimsCompleted(),
       // A failed creation keeps the name in the input.
       ignore,
@@ -67,26 +58,26 @@ export class ListPage extends BaseModalPage implements OnInit {
   }
 
   insertPimsCompleted(): void {
-    this.newPimsList = '';
+    this.newPimsList.set('');
     this.getList();
   }
 
   getListCompleted(request: number, answer: unknown): void {
-    if (request < this.shown) return;
+    if (!this.answers.mayShow(request)) return;
     const names = listNamesFrom(answer);
     if (!names) {
       console.error('The list chooser answer is no array; the lists shown stay');
       return;
     }
-    this.shown = request;
+    this.answers.show(request);
     this.list.set(names);
   }
 
-  showList(entry: ListNameEntry): void {
-    void pushOnce(this.nav, ShowListPage, { listID: entry.list, tag: this.newPimsTag });
+  protected showList(entry: ListNameEntry): void {
+    void this.navigator.push('sharedList', { listID: entry.list, tag: this.newPimsTag });
   }
 
-  action(entry: ListNameEntry): void {
+  protected action(entry: ListNameEntry): void {
     void presentCardSheet(this.sheets, CARD_SHEET_TITLE, [], () => this.deleteList(entry));
   }
 
@@ -105,7 +96,7 @@ export class ListPage extends BaseModalPage implements OnInit {
   }
 
   private getList(): void {
-    const request = ++this.requested;
+    const request = this.answers.ask();
     this.aws.getListChoose(this.listID).then((answer) => this.getListCompleted(request, answer), ignore);
   }
 }

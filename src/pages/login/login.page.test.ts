@@ -1,17 +1,29 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../app/navigation/app-navigation';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
+import { AppProvider } from '../../providers/app/app.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
+import {
+  PoolOutcome,
+  TEST_DOMAINS,
+  buttonNamed,
+  clickTwiceInOneFrame,
+  fakeLogin,
+  heldAnswer,
+} from '../../testing/account';
+import { settle } from '../../testing/async';
+import { captureConsole } from '../../testing/console';
+import { provideNavigator } from '../../testing/navigation';
 import { ExplorerPage } from '../explorer/explorer.page';
 import { LoginPage } from './login.page';
-import { PoolOutcome, TEST_DOMAINS, buttonNamed, clickTwiceInOneFrame, fakeLogin, heldAnswer, settle } from './testing';
 
 function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
+  // The outcome of each credential write goes to the console only.
+  const output = captureConsole();
   const events: string[] = [];
   const secureStore = {
     set: vi.fn(async (_store: string, key: string) => {
@@ -31,7 +43,7 @@ function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
       { provide: SecureStore, useValue: secureStore },
       { provide: UserProvider, useValue: users },
       { provide: AlertProvider, useValue: alerts },
-      { provide: AppNavigation, useValue: navigation },
+      ...provideNavigator(navigation),
       { provide: SplashScreen, useValue: { hide: vi.fn(async () => undefined) } },
     ],
     declarations: [LoginPage],
@@ -45,7 +57,7 @@ function create(outcome: PoolOutcome = 'accepted', storeFails = false) {
     fixture.detectChanges();
     return fixture;
   };
-  return { page, render, secureStore, users, alerts, navigation, events };
+  return { page, render, secureStore, users, alerts, navigation, events, output };
 }
 
 describe('LoginPage', () => {
@@ -56,10 +68,12 @@ describe('LoginPage', () => {
   ])(
     'remembers what was typed before validating, then shows the hints and sends nothing: %s',
     async (_c, username, password) => {
-      const { page, secureStore, users } = create();
+      const { page, secureStore, users, output } = create();
       page.login = { username, password };
       expect(page.submitted()).toBe(false);
-      await page.doLogin();
+      await page['doLogin']();
+      await settle();
+      expect(output.lines()).toEqual(['log: Stored myName', 'log: Stored myPassword']);
       expect(secureStore.set.mock.calls).toEqual([
         ['loginData', 'myName', username],
         ['loginData', 'myPassword', password],
@@ -74,22 +88,27 @@ describe('LoginPage', () => {
     [0, 'ana@plant.example'],
     [1, 'ana@partner.example'],
     [2, 'ana@plant.example'],
-  ])('after %i toggles the user ID takes the selected domain', async (toggles, userID) => {
-    const { page, users, navigation, events } = create();
-    page.login = { username: 'ana', password: 'Secret#1' };
-    for (let i = 0; i < toggles; i++) page['toggleDomain']();
-    await page.doLogin();
-    expect(events.slice(0, 3)).toEqual(['set myName', 'set myPassword', 'login']);
-    expect(users.login).toHaveBeenCalledWith('ana', 'Secret#1');
-    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID });
-  });
+  ])(
+    'after %i toggles the user ID takes the selected domain, recorded for the whole app before the shell opens',
+    async (toggles, userID) => {
+      const { page, users, navigation, events } = create();
+      const app = TestBed.inject(AppProvider);
+      navigation.setRoot.mockImplementation(async () => void events.push(`setRoot as ${app.userID}`));
+      page.login = { username: 'ana', password: 'Secret#1' };
+      for (let i = 0; i < toggles; i++) page['toggleDomain']();
+      await page['doLogin']();
+      expect(events).toEqual(['set myName', 'set myPassword', 'login', `setRoot as ${userID}`]);
+      expect(users.login).toHaveBeenCalledWith('ana', 'Secret#1');
+      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID });
+    },
+  );
 
   it('hides the form while the sign-in runs', async () => {
     const { page, users } = create();
     let hiddenDuring = false;
     users.login.mockImplementationOnce(async () => void (hiddenDuring = page.hideForm()));
     page.login = { username: 'ana', password: 'Secret#1' };
-    await page.doLogin();
+    await page['doLogin']();
     expect(hiddenDuring).toBe(true);
   });
 
@@ -98,7 +117,7 @@ describe('LoginPage', () => {
       new UserPoolError('NotAuthorizedException', 'Incorrect username or password.'),
     );
     page.login = { username: 'ana', password: 'typo' };
-    await page.doLogin();
+    await page['doLogin']();
     expect(page.hideForm()).toBe(false);
     expect(page.login).toEqual({ username: 'ana', password: 'typo' });
     expect(alerts.showAlert).toHaveBeenCalledWith('Error', 'Incorrect username or password.');
@@ -108,15 +127,17 @@ describe('LoginPage', () => {
   it('shows the form again without a second alert when the session check failed', async () => {
     const { page, alerts } = create(new SessionCheckFailed());
     page.login = { username: 'ana', password: 'Secret#1' };
-    await page.doLogin();
+    await page['doLogin']();
     expect(page.hideForm()).toBe(false);
     expect(alerts.showAlert).not.toHaveBeenCalled();
   });
 
   it('still signs in when the secure store cannot be written', async () => {
-    const { page, navigation } = create('accepted', true);
+    const { page, navigation, output } = create('accepted', true);
     page.login = { username: 'ana', password: 'Secret#1' };
-    await page.doLogin();
+    await page['doLogin']();
+    await settle();
+    expect(output.lines()).toEqual(['error: Could not store myName', 'error: Could not store myPassword']);
     expect(navigation.setRoot).toHaveBeenCalledWith(ExplorerPage, { userID: 'ana@plant.example' });
   });
 

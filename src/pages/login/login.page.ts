@@ -1,16 +1,10 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
-import { AppNavigation } from '../../app/navigation/app-navigation';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { LoginRecord } from '../../components/account/credential-fields.component';
-import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
-import { AlertProvider } from '../../providers/alert/alert.provider';
-import { errorMessage } from '../../providers/aws/sign-in-step';
-import { SingleFlight } from '../../providers/user/single-flight';
-import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
-import { ExplorerPage } from '../explorer/explorer.page';
+import { SessionProvider } from '../../providers/session/session.provider';
+import { UserProvider } from '../../providers/user/user.provider';
 import { DomainChoice, initialDomain, isFilled, toggledDomain } from './email-domain';
-import { rememberCredentials } from './remembered-credentials';
 
 /** The sign-in form: user name, password, the e-mail domain toggle and the password reset. */
 @Component({
@@ -28,12 +22,9 @@ export class LoginPage implements OnInit {
   readonly submitted = signal(false);
   readonly hideForm = signal(false);
   readonly domain = signal<DomainChoice>(initialDomain(this.domains));
-  private readonly signIns = new SingleFlight();
 
+  private readonly session = inject(SessionProvider);
   private readonly users = inject(UserProvider);
-  private readonly alerts = inject(AlertProvider);
-  private readonly secureStore = inject(SecureStore);
-  private readonly navigation = inject(AppNavigation);
   private readonly splash = inject(SplashScreen);
 
   ngOnInit(): void {
@@ -52,28 +43,15 @@ export class LoginPage implements OnInit {
     this.users.forgotPassword(this.login.username);
   }
 
-  /**
-   * Remembers what was typed at every press, before validation, whatever the sign-in then does. A second press in
-   * the same frame still finds the form shown, so it is dropped here, not by the template.
-   */
-  doLogin(): Promise<void> {
-    return this.signIns.run(() => this.signIn());
-  }
-
-  private async signIn(): Promise<void> {
-    rememberCredentials(this.secureStore, this.login);
-    this.submitted.set(true);
-    if (!this.formValid) return;
-    const { username, password } = this.login;
-    const email = this.domain().email;
-    this.hideForm.set(true);
-    try {
-      await this.users.login(username, password);
-    } catch (error) {
-      this.hideForm.set(false);
-      if (!(error instanceof SessionCheckFailed)) this.alerts.showAlert('Error', errorMessage(error));
-      return;
-    }
-    await this.navigation.setRoot(ExplorerPage, { userID: username + email });
+  /** A second press in the same frame still finds the form shown, so the flow drops it, not the template. */
+  protected doLogin(): Promise<void> {
+    return this.session.signIn({
+      login: this.login,
+      submit: () => {
+        this.submitted.set(true);
+        return this.formValid ? this.domain().email : null;
+      },
+      running: (running) => this.hideForm.set(running),
+    });
   }
 }

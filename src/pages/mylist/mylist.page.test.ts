@@ -1,21 +1,22 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, IonNav, RefresherCustomEvent } from '@ionic/angular';
+import { ActionSheetController, RefresherCustomEvent } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { TagCardGridComponent } from '../../components/tag-card/tag-card-grid.component';
 import { TagCardComponent } from '../../components/tag-card/tag-card.component';
+import { TagListCardsComponent } from '../../components/tag-list/tag-list-cards.component';
 import { AppProvider } from '../../providers/app/app.provider';
 import { AWSProvider } from '../../providers/aws/aws.provider';
 import { ListContents, STATUS_TAG_DELETED, TagValueAnswer } from '../../providers/aws/wire';
+import { settle } from '../../testing/async';
+import { provideNavigator } from '../../testing/navigation';
 import { GraphPage } from '../graph/graph.page';
 import { QwikPage } from '../qwik/qwik.page';
 import { MyListPage } from './mylist.page';
 
 const USER = 'ana@velmar.com';
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
-
 interface Options {
   list?: () => Promise<ListContents>;
   put?: () => Promise<unknown>;
@@ -47,12 +48,13 @@ function setup({ list = async () => ({ pims: ['TE0901'] }), put = async () => 'o
   TestBed.configureTestingModule({
     providers: [
       { provide: AWSProvider, useValue: aws },
-      { provide: IonNav, useValue: nav },
+      ...provideNavigator(nav),
       { provide: ActionSheetController, useValue: sheets },
     ],
   });
   const app = TestBed.inject(AppProvider);
   app.appRegistrationID = 'registration-7';
+  app.userID = USER;
   const page = TestBed.runInInjectionContext(() => new MyListPage());
   page.userID = USER;
   const sheetButtons = () =>
@@ -62,20 +64,19 @@ function setup({ list = async () => ({ pims: ['TE0901'] }), put = async () => 'o
 
 /** The cards the grid shows. */
 function shown(page: MyListPage): string[] {
-  return page.cards.shown().map(({ kind, card }) => `${kind}:${card.tag}`);
+  return page.list.cards.shown().map(({ kind, card }) => `${kind}:${card.tag}`);
 }
 
 function pressFirstCard(page: MyListPage): void {
-  page.action(page.cards.shown()[0]);
+  page.list.openActions(page.list.cards.shown()[0]);
 }
 
 describe('MyListPage', () => {
-  it.each([USER, ''])('on first load records %j, writes the fixed alarm, then asks for that list', async (user) => {
-    const { page, aws, app, calls } = setup();
+  it.each([USER, ''])('on first load writes the fixed alarm for %j, then asks for that list', async (user) => {
+    const { page, aws, calls } = setup();
     page.userID = user;
     page.ngOnInit();
     await settle();
-    expect(app.userID).toBe(user);
     expect(aws.putQwikAlarm).toHaveBeenCalledExactlyOnceWith({
       active: true,
       hashID: 'registration-7',
@@ -94,13 +95,13 @@ describe('MyListPage', () => {
     const { page, aws, calls } = setup();
     page.ngOnInit();
     await settle();
-    page.newPimsTag = 'te0901';
-    page.pimsType = 'pimsmax';
-    page.insertPims();
+    page.list.text.set('te0901');
+    page.list.kind.set('pimsmax');
+    page.list.insert();
     expect(aws.putItemList).toHaveBeenCalledExactlyOnceWith(USER, 'pimsmax', 'TE0901', 'private');
     expect(aws.putLog).toHaveBeenCalledExactlyOnceWith('pimsmax', 'korvo');
     await settle();
-    expect(page.newPimsTag).toBe('');
+    expect(page.list.text()).toBe('');
     expect(calls.filter((call) => call === 'getList')).toHaveLength(2);
   });
 
@@ -108,14 +109,14 @@ describe('MyListPage', () => {
     const { page, aws } = setup();
     page.tag = 'VELMAR@LAM@TE0901';
     page.ngOnInit();
-    page.insertPims();
+    page.list.insert();
     expect(aws.putItemList).toHaveBeenCalledWith(USER, 'pims', 'VELMAR@LAM@TE0901', 'private');
   });
 
   it.each(['', '   ', '\t\n'])('sends nothing for the blank input %j', (text) => {
     const { page, aws } = setup();
-    page.newPimsTag = text;
-    page.insertPims();
+    page.list.text.set(text);
+    page.list.insert();
     expect(aws.putItemList).not.toHaveBeenCalled();
     expect(aws.putLog).not.toHaveBeenCalled();
   });
@@ -124,10 +125,10 @@ describe('MyListPage', () => {
     const { page, aws } = setup({ put: async () => Promise.reject(new Error('HTTP 500')) });
     page.ngOnInit();
     await settle();
-    page.newPimsTag = 'pi0905';
-    page.insertPims();
+    page.list.text.set('pi0905');
+    page.list.insert();
     await settle();
-    expect(page.newPimsTag).toBe('pi0905');
+    expect(page.list.text()).toBe('pi0905');
     expect(aws.getList).toHaveBeenCalledOnce();
     expect(shown(page)).toEqual(['pims:TE0901']);
   });
@@ -140,7 +141,7 @@ describe('MyListPage', () => {
     page.ngOnInit();
     await settle();
     fail = true;
-    await page.refresh();
+    await page.list.refresh();
     expect(aws.putLog).toHaveBeenCalledExactlyOnceWith('refresh', 'korvo');
     expect(shown(page)).toEqual(['pims:TE0901']);
   });
@@ -148,7 +149,7 @@ describe('MyListPage', () => {
   it('pull-to-refresh does what the button does and closes once the list has answered', async () => {
     const { page, aws } = setup();
     const complete = vi.fn(async () => undefined);
-    page.pullRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    page.list.pullRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
     expect(aws.putLog).toHaveBeenCalledExactlyOnceWith('refresh', 'korvo');
     expect(aws.getList).toHaveBeenCalledExactlyOnceWith(USER);
     await settle();
@@ -158,10 +159,10 @@ describe('MyListPage', () => {
   it('opens the chart and the alarms of a card with its cTag', async () => {
     const { page, nav, app } = setup();
     app.userID = 'other@velmar.com';
-    page.goChart('PLANT@LAM@TE0901');
+    page.list.openChart('PLANT@LAM@TE0901');
     // The chart has arrived before the next tap.
     await new Promise((resolve) => setTimeout(resolve));
-    page.qwikModal('PLANT@LAM@TE0901');
+    page.list.openAlarms('PLANT@LAM@TE0901');
     expect(nav.push.mock.calls).toEqual([
       [GraphPage, { tagID: 'PLANT@LAM@TE0901' }],
       [QwikPage, { tag: 'PLANT@LAM@TE0901', userID: 'other@velmar.com' }],
@@ -222,10 +223,17 @@ describe('MyListPage', () => {
       getPims: vi.fn(async () => Promise.reject(new Error('HTTP 500'))),
     };
     TestBed.configureTestingModule({
-      declarations: [MyListPage, AppPageComponent, TagCardGridComponent, TagCardComponent, LongPressDirective],
+      declarations: [
+        MyListPage,
+        AppPageComponent,
+        TagListCardsComponent,
+        TagCardGridComponent,
+        TagCardComponent,
+        LongPressDirective,
+      ],
       providers: [
         { provide: AWSProvider, useValue: aws },
-        { provide: IonNav, useValue: { push: vi.fn() } },
+        ...provideNavigator({ push: vi.fn() }),
         { provide: ActionSheetController, useValue: {} },
       ],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,12 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActionSheetController, IonNav } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { TagCardGridComponent } from '../../components/tag-card/tag-card-grid.component';
 import { TagCardComponent } from '../../components/tag-card/tag-card.component';
+import { TagListCardsComponent } from '../../components/tag-list/tag-list-cards.component';
+import { TagListController } from '../../components/tag-list/tag-list.controller';
 import { SystemBrowser } from '../../platform/browser';
 import { AlertProvider, SERVICE_UNAVAILABLE } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
@@ -15,22 +17,12 @@ import { AWSProvider, ServiceError } from '../../providers/aws/aws.provider';
 import { BucketPlace, bucketObjectAddress } from '../../providers/aws/bucket-address';
 import { ReportBucket } from '../../providers/aws/report-bucket';
 import { ListContents, TagValueAnswer } from '../../providers/aws/wire';
+import { Deferred, deferred, settle } from '../../testing/async';
+import { captureConsole } from '../../testing/console';
+import { provideNavigator } from '../../testing/navigation';
 import { GraphPage } from '../graph/graph.page';
 import { QwikPage } from '../qwik/qwik.page';
 import { ShowListPage } from './showlist.page';
-
-interface Pending<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 const BUCKET: BucketPlace = { bucket: 'korvo-reports', endpoint: 'http://127.0.0.1:4510/s3' };
 
@@ -42,14 +34,14 @@ function value(tag: string, v = 1): TagValueAnswer {
 
 /** The service client as the screen sees it: list, store and delete requests wait for the test. */
 function service() {
-  const lists: Pending<ListContents>[] = [];
-  const items: Pending<unknown>[] = [];
-  const deletions: Pending<unknown>[] = [];
-  const downloads: Pending<unknown>[] = [];
+  const lists: Deferred<ListContents>[] = [];
+  const items: Deferred<unknown>[] = [];
+  const deletions: Deferred<unknown>[] = [];
+  const downloads: Deferred<unknown>[] = [];
   const answerNow = (tag: string) => Promise.resolve(value(tag));
-  const track = <T>(queue: Pending<T>[]) =>
+  const track = <T>(queue: Deferred<T>[]) =>
     vi.fn(() => {
-      const request = pending<T>();
+      const request = deferred<T>();
       queue.push(request);
       return request.promise;
     });
@@ -86,15 +78,13 @@ function sheetController() {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function open(options: { userID?: string; tag?: string } = {}) {
   const { aws, lists, items, deletions, downloads } = service();
   const sheets = sheetController();
-  const stores: Pending<void>[] = [];
+  const stores: Deferred<void>[] = [];
   const bucket = {
     store: vi.fn(() => {
-      const request = pending<void>();
+      const request = deferred<void>();
       stores.push(request);
       return request.promise;
     }),
@@ -112,7 +102,14 @@ async function open(options: { userID?: string; tag?: string } = {}) {
   const alerts = { showAlert: vi.fn() };
   const nav = { push: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    declarations: [ShowListPage, AppPageComponent, TagCardComponent, TagCardGridComponent, LongPressDirective],
+    declarations: [
+      ShowListPage,
+      AppPageComponent,
+      TagListCardsComponent,
+      TagCardComponent,
+      TagCardGridComponent,
+      LongPressDirective,
+    ],
     providers: [
       { provide: AWSProvider, useValue: aws },
       { provide: ActionSheetController, useValue: sheets.controller },
@@ -120,7 +117,7 @@ async function open(options: { userID?: string; tag?: string } = {}) {
       { provide: LoadingProvider, useValue: loading },
       { provide: SystemBrowser, useValue: browser },
       { provide: AlertProvider, useValue: alerts },
-      { provide: IonNav, useValue: nav },
+      ...provideNavigator(nav),
     ],
     schemas: [CUSTOM_ELEMENTS_SCHEMA],
   });
@@ -192,15 +189,15 @@ class Screen {
   }
 
   typeTag(text: string): void {
-    this.page()['newPimsTag'] = text;
+    this.list().text.set(text);
   }
 
   chooseKind(kind: 'pims' | 'pimsrange' | 'pimsmax' | 'pimsmin'): void {
-    this.page()['pimsType'] = kind;
+    this.list().kind.set(kind);
   }
 
   tagInput(): string {
-    return this.page()['newPimsTag'];
+    return this.list().text();
   }
 
   /** The text the add card is given to show, as the page last rendered it. */
@@ -224,8 +221,8 @@ class Screen {
     return target;
   }
 
-  private page(): Record<string, string> {
-    return this.fixture.componentInstance as unknown as Record<string, string>;
+  private list(): TagListController {
+    return (this.fixture.componentInstance as unknown as { list: TagListController }).list;
   }
 }
 
@@ -299,8 +296,10 @@ describe('ShowListPage', () => {
       lists[0].resolve(PUMPS);
       await screen.update();
       screen.choose(new File(['x'], 'a.pdf'));
+      const output = captureConsole();
       stores[0].reject(new Error('AccessDenied'));
       await screen.update();
+      expect(output.lines()).toEqual(['error: The file could not be stored']);
       expect(indicators[0].dismiss).toHaveBeenCalledOnce();
       expect(aws.putItemList).not.toHaveBeenCalled();
       expect(aws.putLog).not.toHaveBeenCalled();
@@ -364,8 +363,10 @@ describe('ShowListPage', () => {
       lists[0].resolve(PUMPS);
       await screen.update();
       screen.card(2).click();
+      const output = captureConsole();
       downloads[0].resolve(answer);
       await screen.update();
+      expect(output.lines()).toEqual(['error: The download answer is not an address of the report bucket']);
       expect(browser.open).not.toHaveBeenCalled();
       expect(alerts.showAlert).toHaveBeenCalledExactlyOnceWith('Error', SERVICE_UNAVAILABLE);
     });
@@ -392,8 +393,8 @@ describe('ShowListPage', () => {
     });
 
     it.each([
-      ['any other answer', (d: Pending<unknown>) => d.resolve('TAG not found')],
-      ['a failed request', (d: Pending<unknown>) => d.reject(failure())],
+      ['any other answer', (d: Deferred<unknown>) => d.resolve('TAG not found')],
+      ['a failed request', (d: Deferred<unknown>) => d.reject(failure())],
     ])('keeps the document card on %s', async (_case, answer) => {
       const { screen, lists, deletions, sheets } = await open();
       lists[0].resolve(PUMPS);
@@ -414,8 +415,11 @@ describe('ShowListPage', () => {
       await screen.update();
       sheets.opened[0].buttons[0].handler();
       screen.refreshButton();
+      // The reloaded documents are new cards by design (two documents of one name stay two), which Angular notes.
+      const output = captureConsole();
       lists[1].resolve({ doc: ['a.pdf', 'b.pdf'] });
       await screen.update();
+      expect(output.lines()).toEqual([expect.stringMatching(/^warn: NG0956/)]);
       deletions[0].resolve('TAG deleted whith success');
       await screen.update();
       expect(screen.cards()).toEqual(['doc | File | a.pdf | PDF', 'doc | File | b.pdf | PDF']);

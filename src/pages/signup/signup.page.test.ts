@@ -1,13 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { UserProvider } from '../../providers/user/user.provider';
+import { PoolOutcome, TEST_DOMAINS, buttonNamed, clickTwiceInOneFrame, heldAnswer } from '../../testing/account';
+import { settle } from '../../testing/async';
+import { provideNavigator } from '../../testing/navigation';
 import { LoginPage } from '../login/login.page';
-import { PoolOutcome, TEST_DOMAINS, buttonNamed, clickTwiceInOneFrame, heldAnswer, settle } from '../login/testing';
 import { SIGNED_UP, SignupPage, passwordMismatch, signupFormValid } from './signup.page';
 
 describe('sign-up validation', () => {
@@ -51,7 +52,7 @@ function create(outcome: PoolOutcome = 'accepted') {
       { provide: UserProvider, useValue: users },
       { provide: LoadingProvider, useValue: loading },
       { provide: AlertProvider, useValue: alerts },
-      { provide: IonNav, useValue: nav },
+      ...provideNavigator(nav),
     ],
     declarations: [SignupPage],
     schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -82,7 +83,7 @@ describe('SignupPage', () => {
   ])('flashes the indicator and sends nothing with %s', async (_c, username, password, confirmation) => {
     const { page, fill, users, loading, events } = create();
     fill(username, password, confirmation);
-    await page.signup();
+    await page['signup']();
     expect(page.submitted()).toBe(true);
     expect(loading.show).toHaveBeenCalledWith('Please wait...');
     expect(events).toEqual(['dismiss']);
@@ -96,14 +97,14 @@ describe('SignupPage', () => {
     const { page, fill, users } = create();
     fill('ana', 'Secret#1', 'Secret#1');
     for (let i = 0; i < toggles; i++) page['toggleDomain']();
-    await page.signup();
+    await page['signup']();
     expect(users.register).toHaveBeenCalledWith('ana', 'Secret#1', [{ Name: 'email', Value: email }]);
   });
 
   it('tells the user to confirm and opens the sign-in form with the new credentials', async () => {
     const { page, fill, alerts, nav, events } = create();
     fill('ana', 'Secret#1', 'Secret#1');
-    await page.signup();
+    await page['signup']();
     expect(events).toEqual(['register', 'dismiss', 'alert Success']);
     expect(alerts.showAlert).toHaveBeenCalledWith('Success', SIGNED_UP);
     expect(nav.push).toHaveBeenCalledWith(LoginPage, { login: { username: 'ana', password: 'Secret#1' } });
@@ -114,7 +115,7 @@ describe('SignupPage', () => {
       new UserPoolError('InvalidPasswordException', 'Password did not conform with policy: Password not long enough'),
     );
     fill('ana', 'Sh#1', 'Sh#1');
-    await page.signup();
+    await page['signup']();
     expect(alerts.showAlert).toHaveBeenCalledWith(
       'Error',
       'Password did not conform with policy: Password not long enough',
@@ -127,7 +128,7 @@ describe('SignupPage', () => {
   it('signs up once when "SIGN UP" is pressed again before the indicator is up', async () => {
     const { page, fill, users, loading, alerts, nav } = create();
     fill('ana', 'Secret#1', 'Secret#1');
-    await Promise.all([page.signup(), page.signup()]);
+    await Promise.all([page['signup'](), page['signup']()]);
     expect(loading.show).toHaveBeenCalledOnce();
     expect(users.register).toHaveBeenCalledOnce();
     expect(alerts.showAlert).toHaveBeenCalledExactlyOnceWith('Success', SIGNED_UP);
@@ -137,8 +138,8 @@ describe('SignupPage', () => {
   it('can be sent again once an earlier press has been answered', async () => {
     const { page, fill, users } = create(new UserPoolError('UsernameExistsException', 'User already exists'));
     fill('ana', 'Secret#1', 'Secret#1');
-    await page.signup();
-    await page.signup();
+    await page['signup']();
+    await page['signup']();
     expect(users.register).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { AppNavigator } from '../../app/navigation/navigator';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { LoginRecord } from '../../components/account/credential-fields.component';
 import { AlertProvider } from '../../providers/alert/alert.provider';
@@ -8,8 +8,6 @@ import { errorMessage } from '../../providers/aws/sign-in-step';
 import { SingleFlight } from '../../providers/user/single-flight';
 import { AttributeRecord, UserProvider } from '../../providers/user/user.provider';
 import { DomainChoice, initialDomain, isFilled, toggledDomain } from '../login/email-domain';
-import { LoginPage } from '../login/login.page';
-import { pushOnce } from '../../app/navigation/push-once';
 
 export const SIGNED_UP = 'Welcome to Dunvel Factory, please confirm user in your email';
 
@@ -41,7 +39,7 @@ export class SignupPage {
   private readonly users = inject(UserProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly loading = inject(LoadingProvider);
-  private readonly nav = inject(IonNav);
+  private readonly navigator = inject(AppNavigator);
 
   protected get mismatch(): boolean {
     return passwordMismatch(this.login.password, this.confirmpassword);
@@ -51,7 +49,7 @@ export class SignupPage {
     this.domain.update((choice) => toggledDomain(choice, this.domains));
   }
 
-  signup(): Promise<void> {
+  protected signup(): Promise<void> {
     // The indicator takes a moment to come up: a press before it does sends no second sign-up.
     return this.signUps.run(() => this.send());
   }
@@ -74,6 +72,6 @@ export class SignupPage {
     }
     void indicator.dismiss();
     this.alerts.showAlert('Success', SIGNED_UP);
-    await pushOnce(this.nav, LoginPage, { login: this.login });
+    await this.navigator.push('signIn', { login: this.login });
   }
 }

@@ -1,16 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../app/navigation/app-navigation';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoadingProvider } from '../../providers/alert/loading.provider';
+import { AppProvider } from '../../providers/app/app.provider';
 import { UserPoolError } from '../../providers/aws/sign-in-step';
 import { SessionCheckFailed, UserProvider } from '../../providers/user/user.provider';
-import { ExplorerPage } from '../explorer/explorer.page';
-import { LoginPage } from '../login/login.page';
 import {
   PoolOutcome,
   TEST_DOMAINS,
@@ -18,8 +15,12 @@ import {
   clickTwiceInOneFrame,
   fakeLogin,
   heldAnswer,
-  settle,
-} from '../login/testing';
+} from '../../testing/account';
+import { settle } from '../../testing/async';
+import { captureConsole } from '../../testing/console';
+import { provideNavigator } from '../../testing/navigation';
+import { ExplorerPage } from '../explorer/explorer.page';
+import { LoginPage } from '../login/login.page';
 import { SignupPage } from '../signup/signup.page';
 import { WelcomePage } from './welcome.page';
 
@@ -50,8 +51,7 @@ function create(stored: Stored, outcome: PoolOutcome = 'accepted') {
       { provide: UserProvider, useValue: users },
       { provide: LoadingProvider, useValue: loading },
       { provide: AlertProvider, useValue: alerts },
-      { provide: AppNavigation, useValue: navigation },
-      { provide: IonNav, useValue: nav },
+      ...provideNavigator({ ...nav, ...navigation }),
       { provide: SplashScreen, useValue: splash },
     ],
     declarations: [WelcomePage],
@@ -75,7 +75,7 @@ describe('WelcomePage', () => {
 
   it('pushes the sign-up screen with no parameters', () => {
     const { page, nav } = create({});
-    page.signup();
+    page['signup']();
     expect(nav.push).toHaveBeenCalledWith(SignupPage, undefined);
   });
 
@@ -86,7 +86,9 @@ describe('WelcomePage', () => {
     ['a name without a password key', { myName: 'ana' }, { username: 'ana', password: '' }],
   ])('opens the sign-in form without signing in on %s', async (_case, stored, record) => {
     const { page, users, loading, navigation, alerts, events } = create(stored);
+    const output = captureConsole();
     await page.login();
+    expect(output.lines()).toEqual(stored === 'unreadable' ? ['error: Could not read myName'] : []);
     expect(loading.show).toHaveBeenCalledWith('Waiting...');
     expect(users.login).not.toHaveBeenCalled();
     expect(alerts.showAlert).not.toHaveBeenCalled();
@@ -100,6 +102,7 @@ describe('WelcomePage', () => {
     expect(users.login).toHaveBeenCalledWith('ana', '');
     expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID: 'ana@plant.example' });
     expect(events).toEqual(['login', 'dismiss', 'setRoot']);
+    expect(TestBed.inject(AppProvider).userID).toBe('ana@plant.example');
   });
 
   it('shows the refusal, then opens the form with the remembered values', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/async';
 import { LoadingHandle } from './loading.provider';
 
 /** An indicator element whose opening animation ends when the test says so. */
@@ -14,8 +15,6 @@ function element() {
   };
   return el;
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('LoadingHandle', () => {
   it('leaves the screen and stops taking presses the moment it is dismissed, even while opening', async () => {

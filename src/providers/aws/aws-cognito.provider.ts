@@ -3,8 +3,8 @@ import type { AwsCredentialIdentity } from '@aws-sdk/types';
 import { CLOUD_SETTINGS, DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { SecureStore } from '../../platform/secure-store';
 import type { AmplifyAuth, CognitoConfig } from './amplify-auth';
-import { SecureKeyValueStorage } from './secure-key-value-storage';
 import { PoolRequest, serviceUnavailable, shownFailure } from './pool-answer';
+import { SecureKeyValueStorage } from './secure-key-value-storage';
 import { UserPoolError, signInStepFailure } from './sign-in-step';
 import { withinTime } from './time-limit';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { DeploymentSettings } from '../../app/settings/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { AlertProvider, SERVICE_UNAVAILABLE } from '../alert/alert.provider';
 import { LoadingProvider } from '../alert/loading.provider';
 import { AWSProvider } from './aws.provider';

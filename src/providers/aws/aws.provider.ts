@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { AlertProvider, SERVICE_UNAVAILABLE } from '../alert/alert.provider';
-import { LoadingHandle, LoadingProvider } from '../alert/loading.provider';
+import { LoadingProvider } from '../alert/loading.provider';
 import { ENDPOINTS, Gateway, Operation } from './endpoints';
 import { HTTP_FETCH } from './http-fetch';
 import {
@@ -48,7 +48,6 @@ export class AWSProvider {
   readonly apiGatewayQwik = this.settings.apiGatewayQwik;
   readonly apiGatewayDunvel = this.settings.apiGatewayDunvel;
   headers: HeaderSet | undefined;
-  loader: LoadingHandle | undefined;
   private refresher: TokenRefresher | undefined;
 
   setToken(token: string): void {
@@ -159,7 +158,6 @@ export class AWSProvider {
   private async call<T>(operation: Operation, body: string): Promise<T> {
     const endpoint = ENDPOINTS[operation];
     const indicator = endpoint.indicator ? this.loading.show('Waiting...') : undefined;
-    if (indicator) this.loader = indicator;
     try {
       const text = await this.send(operation, `${this.base(endpoint.gateway)}${endpoint.path}`, endpoint.method, body);
       void indicator?.dismiss();

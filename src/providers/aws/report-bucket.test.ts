@@ -6,6 +6,7 @@ import { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DeploymentSettings } from '../../app/settings/deployment-settings';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { captureConsole } from '../../testing/console';
 import { CloudSdkDefaults } from './cloud-sdk-defaults';
 import { ReportBucket, ReportFile } from './report-bucket';
 
@@ -143,8 +144,11 @@ describe('ReportBucket', () => {
 
   it('rejects without sending when there are no credentials', async () => {
     const { bucket, sent } = await setup({ credentials: async () => Promise.reject(new Error('not signed in')) });
+    // The SDK reports the failed credentials on the console itself.
+    const output = captureConsole();
     await expect(bucket.store('PUMPS', file('a.pdf', 'x'), 'demo')).rejects.toThrow('not signed in');
     expect(sent).toHaveLength(0);
+    expect(output.error.mock.calls.flat().map(String).join(' ')).toContain('not signed in');
   });
 
   it.each<[string, DeploymentSettings['endpoints'], string, string | null]>([

@@ -3,6 +3,8 @@ import { AlertController } from '@ionic/angular';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { MessageBox } from '../../platform/message-box';
+import { settle } from '../../testing/async';
+import { captureConsole } from '../../testing/console';
 import { AlertProvider } from '../alert/alert.provider';
 import { AWSCognitoProvider, CognitoUser } from '../aws/aws-cognito.provider';
 import { AWSProvider, TokenRefresher } from '../aws/aws.provider';
@@ -58,8 +60,6 @@ function setup() {
   return { users, cognito, aws, alerts, dialogs, messageBox, order, refresher: () => refresher };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('UserProvider.login', () => {
   it('signs in, then hands the ID token to the service client and keeps it fresh', async () => {
     const { users, cognito, aws, alerts, order, refresher } = setup();
@@ -112,6 +112,7 @@ describe('UserProvider.login', () => {
       ],
     ],
   ])('fails as already reported when the session check fails: %s', async (_case, state, shown) => {
+    const output = captureConsole();
     const { users, cognito, aws, alerts } = setup();
     cognito.getCurrentUser.mockResolvedValueOnce(null).mockResolvedValueOnce(state.current);
     if (state.session instanceof Error) cognito.getSession.mockRejectedValueOnce(state.session);
@@ -119,6 +120,7 @@ describe('UserProvider.login', () => {
     await expect(users.login('ana', 'Secret#1')).rejects.toBeInstanceOf(SessionCheckFailed);
     expect(alerts.showAlert.mock.calls).toEqual(shown);
     expect(aws.setToken).not.toHaveBeenCalled();
+    expect(output.lines()).toEqual(state.session instanceof Error ? ['error: Session could not be had'] : []);
   });
 
   it('renews a token near its expiry through the stored session', async () => {
@@ -230,7 +232,9 @@ describe('UserProvider.logout', () => {
   it('still lets the next sign-in run when ending the session failed', async () => {
     const { users, cognito } = setup();
     cognito.signOut.mockRejectedValueOnce(new Error('storage broken'));
+    const output = captureConsole();
     await users.logout();
+    expect(output.lines()).toEqual(['error: The session could not be ended on this phone']);
     cognito.getCurrentUser.mockResolvedValueOnce(null);
     await expect(users.login('ana', 'Secret#1')).resolves.toBeUndefined();
   });

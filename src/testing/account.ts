@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
+import { DEPLOYMENT_SETTINGS } from '../app/settings/settings.tokens';
 
 /** What a faked user pool call does: accept, or reject with this error. */
 export type PoolOutcome = Error | 'accepted';
@@ -18,9 +18,6 @@ export function fakeLogin(events: string[], outcome: PoolOutcome) {
     if (outcome !== 'accepted') throw outcome;
   });
 }
-
-/** Lets the pending promise callbacks and timers of a press run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** The rendered button with this text. */
 export function buttonNamed(fixture: ComponentFixture<unknown>, text: string): HTMLElement {
