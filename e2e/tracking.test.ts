@@ -42,15 +42,26 @@ function answered(page: Page, request: Request): Promise<Response> {
   return page.waitForResponse((r) => r.url().endsWith(`/tracking/rm/${request}`) && r.request().method() === 'POST');
 }
 
-/** Signs in, opens Stoppages from the home menu, and gives both raw answers as the gateway sent them. */
+/**
+ * Signs in, opens Stoppages from the home menu, and gives both raw answers as the gateway sent them.
+ * The stoppages request is held at the browser until the user has seen "Waiting...".
+ */
 async function openStoppages(page: Page) {
   await signInAsDemo(page);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/tracking/rm/') && r.method() === 'POST') sent.push(new URL(r.url()).pathname);
   });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/tracking/rm/stoppages', async (route) => {
+    if (route.request().method() === 'POST') await released;
+    await route.fallback();
+  });
   const answers = Promise.all([answered(page, 'stoppages'), answered(page, 'cycle')]);
   await page.locator('app-home [data-card="tracking"]').click();
+  await expect(page.locator('ion-loading')).toContainText('Waiting...');
+  release();
   const [stoppages, cycle] = await answers;
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return { stoppages, cycle, sent };
@@ -119,6 +130,13 @@ test('Stoppages from the home menu: five cards by the rules, then "Cycle" by key
 }) => {
   const { stoppages, cycle, sent } = await openStoppages(page);
   const view = screen(page);
+  expect(stoppages.request().postDataJSON()).toEqual({ m_QtdParadas: '5', m_Paradas: null });
+  expect(cycle.request().postDataJSON()).toEqual({
+    m_Planejado: null,
+    m_Real: null,
+    m_UltimaHora: null,
+    m_Turno: null,
+  });
   const received = (await stoppages.json()) as { m_Paradas: StoppageAnswer[] };
   expect(received.m_Paradas).toHaveLength(5);
 

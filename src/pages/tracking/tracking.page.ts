@@ -36,7 +36,7 @@ const CYCLE_ROWS: readonly Row<ShownCycle>[] = [
   styleUrl: './tracking.page.scss',
 })
 export class TrackingPage implements OnInit {
-  /** Given by the home menu like to its other screens; this one shows nothing of the user's. */
+  /** The home menu passes it as to its other screens; nothing here depends on the user. */
   @Input() userID = '';
 
   readonly tracking = signal<TrackingView>('stoppages');
