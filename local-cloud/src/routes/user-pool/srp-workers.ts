@@ -35,7 +35,8 @@ export class SrpWorkers {
   private nextId = 0;
   private closed = false;
 
-  constructor(size = Math.max(1, Math.min(4, availableParallelism() - 1))) {
+  // Two at most: each thread holds some 20 MiB, and what they free is the event loop, not sign-in throughput.
+  constructor(size = Math.max(1, Math.min(2, availableParallelism() - 1))) {
     this.size = size;
   }
 
