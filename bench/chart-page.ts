@@ -1,5 +1,7 @@
-// Browser side of the chart benchmark: draws answers the way the chart screen does, and times them.
+// Browser side of the chart benchmark: draws answers the way the chart screen does, and times them
+// against uPlot drawing the same answer in a box of the same size (the floor).
 import { Chart, animator } from 'chart.js';
+import uPlot from 'uplot';
 import { ChartAnswer } from '../src/providers/aws/wire';
 import { prepareChartAnswer } from '../src/pages/graph/chart-answer';
 import { TrendChart, chartModeFor } from '../src/pages/graph/trend-chart';
@@ -7,7 +9,7 @@ import { TrendChart, chartModeFor } from '../src/pages/graph/trend-chart';
 export interface DrawTiming {
   /** From the answer's text in hand to the frame that shows the chart. */
   readonly drawnMs: number;
-  /** Until the chart's opening animation has ended (equals `drawnMs` for a static chart). */
+  /** Until the chart's opening animation has ended (equals `drawnMs` when there is none). */
   readonly settledMs: number;
 }
 
@@ -20,12 +22,10 @@ declare global {
 }
 
 const chartCanvas = document.getElementById('chart') as HTMLCanvasElement;
-const floorCanvas = document.getElementById('floor') as HTMLCanvasElement;
+const floorBox = document.getElementById('floor') as HTMLDivElement;
 const trend = new TrendChart(chartCanvas);
-// The floor clears as many pixels as the chart paints: the chart's default proportions, 2:1.
-floorCanvas.width = floorCanvas.clientWidth * devicePixelRatio;
-floorCanvas.height = (floorCanvas.clientWidth / 2) * devicePixelRatio;
 const mode = chartModeFor(screen.width);
+let floorPlot: uPlot | undefined;
 
 /** Resolves after the next frame has been produced. */
 function nextFrame(): Promise<void> {
@@ -39,23 +39,41 @@ function animationEnd(): Promise<void> {
   return new Promise((resolve) => animator.listen(animated, 'complete', () => resolve()));
 }
 
+/** uPlot with the trend's look: one grey line, axes without a grid, the cursor only when interactive. */
+function drawFloor(answer: ChartAnswer): void {
+  floorPlot?.destroy();
+  const x = answer.plot.x.map((time) => Date.parse(time) / 1000);
+  const axis = { stroke: '#999999', grid: { show: false }, ticks: { stroke: '#999999' } };
+  floorPlot = new uPlot(
+    {
+      width: floorBox.clientWidth,
+      height: floorBox.clientHeight,
+      legend: { show: false },
+      cursor: { show: mode === 'interactive' },
+      series: [{}, { stroke: '#DDDDDD', width: 1, points: { show: false } }],
+      axes: [axis, axis],
+    },
+    [x, answer.plot.y],
+    floorBox,
+  );
+}
+
 async function draw(samples: number, kind: DrawKind): Promise<DrawTiming> {
   const response = await fetch(`/answer?samples=${samples}`);
   const text = await response.text();
   const start = performance.now();
-  const shown = prepareChartAnswer(JSON.parse(text) as ChartAnswer);
+  const answer = JSON.parse(text) as ChartAnswer;
   let settled: Promise<void> = Promise.resolve();
   if (kind === 'chart') {
-    trend.draw(shown.plot, mode);
+    trend.draw(prepareChartAnswer(answer).plot, mode);
     settled = animationEnd();
   } else {
-    const context = floorCanvas.getContext('2d');
-    context?.clearRect(0, 0, floorCanvas.width, floorCanvas.height);
+    drawFloor(answer);
   }
   await nextFrame();
   const drawnMs = performance.now() - start;
   await settled;
-  const settledMs = kind === 'chart' ? performance.now() - start : drawnMs;
+  const settledMs = performance.now() - start;
   return { drawnMs, settledMs };
 }
 

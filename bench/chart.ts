@@ -1,7 +1,9 @@
-// Times the chart screen's draw, from the chart answer to the drawn chart, in Chromium at 4x CPU slow-down.
+// Times the chart screen's draw, from the chart answer to the drawn chart, in Chromium at 4x CPU slow-down,
+// against uPlot drawing the same answer in the same page (the floor). Chart and floor alternate.
 // Run: node bench/chart.ts   (options: --runs=N, CHROMIUM_PATH=/path/to/chromium)
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -28,19 +30,21 @@ const WARM_UP_RUNS = 3;
 const runsArgument = process.argv.find((argument) => argument.startsWith('--runs='));
 const RUNS = runsArgument ? Number(runsArgument.slice('--runs='.length)) : 15;
 
+const uPlotStyle = readFileSync(fileURLToPath(import.meta.resolve('uplot/dist/uPlot.min.css')), 'utf8');
+
 const PAGE = `<!doctype html>
 <html>
   <head>
     <meta charset="utf-8" />
     <style>
       body { margin: 0; padding: 4px; background: #212121; }
-      .graph-chart { position: relative; width: 100%; aspect-ratio: 2; background: #212121; }
-      #floor { display: block; width: 100%; }
+      .graph-chart, #floor { position: relative; width: 100%; aspect-ratio: 2; background: #212121; }
+      ${uPlotStyle}
     </style>
   </head>
   <body>
     <div class="graph-chart"><canvas id="chart"></canvas></div>
-    <canvas id="floor"></canvas>
+    <div id="floor"></div>
     <script src="/bench.js"></script>
   </body>
 </html>`;
@@ -141,10 +145,13 @@ async function measure(browser: Browser, origin: string, device: Device): Promis
         if (run >= WARM_UP_RUNS) timings[kind].push(timing);
       }
     }
-    const settled = mode === 'static' ? '—'.padStart(15) : figure(timings.chart.map((t) => t.settledMs));
+    const floorDrawn = timings.floor.map((t) => t.drawnMs);
+    const chartDrawn = timings.chart.map((t) => t.drawnMs);
+    const ratio = percentile(chartDrawn, 0.5) / percentile(floorDrawn, 0.5);
+    const settling = figure(timings.chart.map((t) => t.settledMs - t.drawnMs));
     lines.push(
       `${String(samples).padStart(7)}  ${mode.padEnd(11)}  ${device.name.padEnd(18)}` +
-        `${figure(timings.floor.map((t) => t.drawnMs))}  ${figure(timings.chart.map((t) => t.drawnMs))}  ${settled}`,
+        `${figure(floorDrawn)}  ${figure(chartDrawn)}  ${ratio.toFixed(2).padStart(5)}x  ${settling}`,
     );
   }
   await context.close();
@@ -158,7 +165,9 @@ try {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   console.log(`Chart draw, from the answer's text to the drawn frame; Chromium, ${CPU_SLOWDOWN}x CPU slow-down.`);
   console.log(`Milliseconds, median / 90th percentile of ${RUNS} runs after ${WARM_UP_RUNS} warm-up runs.`);
-  console.log(`samples  mode         device                      floor            drawn  animation ended`);
+  console.log(`Floor: uPlot drawing the same answer in a box of the same size; ratio: median chart / median floor;`);
+  console.log(`settling: from the chart's first frame to the end of its animation.`);
+  console.log(`samples  mode         device             uPlot floor       chart drawn   ratio         settling`);
   for (const device of DEVICES) for (const line of await measure(browser, origin, device)) console.log(line);
 } finally {
   await browser.close();

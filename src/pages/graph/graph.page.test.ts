@@ -156,7 +156,7 @@ describe('GraphPage', () => {
     });
     const chart = shownChart(element);
     expect(chart?.data.labels).toEqual(received.plot.x);
-    expect(chart?.data.datasets[0].data).toEqual(received.plot.y);
+    expect(chart?.data.datasets[0].data).toEqual(received.plot.y.map((y, x) => ({ x, y })));
   });
 
   it('replaces the first chart with the second answer instead of stacking it', async () => {
@@ -252,12 +252,12 @@ describe('GraphPage', () => {
 
   it.each([
     [800, { events: [], animation: false }],
-    [801, { events: Chart.defaults.events, animation: Chart.defaults.animation }],
+    [801, { events: Chart.defaults.events, animation: { duration: 0 } }],
   ])('on a %d px screen draws with %j', async (width, expected) => {
     const { fixture, element, service } = await open(width);
     await deliver(fixture, service.pending['8'][0], answer(8));
     const options = shownChart(element)?.options;
-    expect({ events: options?.events, animation: options?.animation }).toEqual(expected);
+    expect({ events: options?.events, animation: options?.animation }).toMatchObject(expected);
   });
 
   it('goes back by popping its stack', async () => {

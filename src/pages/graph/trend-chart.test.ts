@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { chartModeFor, shortTime, trendChartConfig } from './trend-chart';
+import { Chart } from 'chart.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TrendSeries, chartModeFor, shortTime, trendChartConfig } from './trend-chart';
 
 const series = { x: ['2026-12-22T07:00:00-03:00', '2026-12-22T07:01:00-03:00'], y: [71.25, 72.5] };
 
@@ -34,7 +35,10 @@ describe('trendChartConfig', () => {
     expect(data.datasets).toHaveLength(1);
     expect(data.datasets[0]).toMatchObject({
       label: 'Trend',
-      data: series.y,
+      data: [
+        { x: 0, y: 71.25 },
+        { x: 1, y: 72.5 },
+      ],
       borderColor: '#DDDDDD',
       borderWidth: 1,
       pointRadius: 0,
@@ -60,13 +64,72 @@ describe('trendChartConfig', () => {
 
   it.each([
     ['static', { events: [], animation: false }],
-    ['interactive', {}],
+    ['interactive', { events: undefined, animation: { duration: 0 } }],
   ] as const)('the %s chart sets %j over the library defaults', (mode, still) => {
     const { options } = trendChartConfig(series, mode);
-    expect({ events: options?.events, animation: options?.animation }).toEqual({
-      events: undefined,
-      animation: undefined,
-      ...still,
-    });
+    expect({ events: options?.events, animation: options?.animation }).toEqual(still);
+  });
+});
+
+/** A 2D context that accepts every drawing call, so the real chart library runs under jsdom. */
+function drawingContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const state: Record<string | symbol, unknown> = { canvas };
+  return new Proxy(state, {
+    get: (target, key) => {
+      if (key in target) return target[key];
+      if (key === 'measureText') return (text: string) => ({ width: text.length * 6 });
+      if (key === 'getLineDash') return () => [];
+      return () => undefined;
+    },
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+}
+
+/** Where the library puts each sample and the axes' ticks, for a configuration at a fixed size. */
+function plotted(config: ReturnType<typeof trendChartConfig>) {
+  const canvas = document.createElement('canvas');
+  canvas.width = 600;
+  canvas.height = 300;
+  const chart = new Chart(canvas, { ...config, options: { ...config.options, responsive: false } });
+  const points = chart.getDatasetMeta(0).data.map((point) => [point.x, point.y, (point as { skip?: boolean }).skip]);
+  const ticks = (axis: 'x' | 'y') => chart.scales[axis].ticks.map((tick) => [tick.value, tick.label]);
+  const { min, max } = chart.scales['y'];
+  chart.destroy();
+  return { points, x: ticks('x'), y: ticks('y'), min, max };
+}
+
+describe('the samples handed over in the parsed form', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const times = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => `2026-12-22T0${Math.floor(i / 60)}:${String(i % 60).padStart(2, '0')}:00-03:00`,
+    );
+  // What arrives is checked for its arrays only, so odd members must plot as the library's own parsing plots them.
+  it.each<[string, TrendSeries]>([
+    ['480 samples', { x: times(480), y: times(480).map((_, i) => 800 + 40 * Math.sin(i / 30)) }],
+    ['a repeated time', { x: ['07:00', '07:01', '07:01', '07:02'], y: [1, 2, 3, 4] }],
+    ['fewer times than values', { x: ['07:00', '07:01'], y: [1, 2, 3] }],
+    ['a missing value', { x: ['07:00', '07:01', '07:02'], y: [1, null, 3] as unknown as number[] }],
+    ['values as texts', { x: ['07:00', '07:01'], y: ['1.5', '2'] as unknown as number[] }],
+    ['times as numbers', { x: [1, 0] as unknown as string[], y: [5, 6] }],
+  ])('plot %s as the library parsing them itself', (_, sampled) => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return drawingContext(this);
+    } as unknown as HTMLCanvasElement['getContext']);
+    const config = trendChartConfig(sampled, 'static');
+    const dataset = config.data.datasets[0];
+    const parsedByLibrary = {
+      ...config,
+      data: {
+        ...config.data,
+        datasets: [{ ...dataset, data: [...sampled.y], parsing: undefined, normalized: undefined }],
+      },
+    };
+    expect(plotted(config)).toEqual(plotted(parsedByLibrary));
   });
 });

@@ -20,7 +20,13 @@ export interface TrendSeries {
   readonly y: readonly number[];
 }
 
-export type TrendChartConfig = ChartConfiguration<'line', number[], string>;
+/** A sample as the library keeps it once parsed: the index of its time label, and its value. */
+export interface TrendPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export type TrendChartConfig = ChartConfiguration<'line', TrendPoint[] | number[], string>;
 
 const BACKGROUND = '#212121';
 const LINE = '#DDDDDD';
@@ -59,14 +65,40 @@ const axisStyle = {
   ticks: { color: AXIS },
 };
 
+/** Whether every time is a text and every value a finite number, one for one. */
+function isInShape(series: TrendSeries): boolean {
+  const { x, y } = series;
+  return x.length === y.length && x.every((time) => typeof time === 'string') && y.every(Number.isFinite);
+}
+
+/**
+ * The samples in the form the library parses them into, so that it need not parse them: with text labels,
+ * each sample's horizontal value is its index. An answer in any other shape is left to the library's parsing.
+ */
+function trendData(
+  series: TrendSeries,
+): Pick<TrendChartConfig['data']['datasets'][number], 'data' | 'parsing' | 'normalized'> {
+  if (!isInShape(series)) return { data: [...series.y] };
+  return { data: series.y.map((value, index) => ({ x: index, y: value })), parsing: false, normalized: true };
+}
+
 export function trendChartConfig(series: TrendSeries, mode: ChartMode): TrendChartConfig {
-  const still = mode === 'static' ? { events: [], animation: false as const } : {};
+  // The chart shows its data in its first frame; the interactive one keeps the library's hover transitions.
+  const still = mode === 'static' ? { events: [], animation: false as const } : { animation: { duration: 0 } };
   return {
     type: 'line',
-    // Copies: the library decorates the arrays it is given, and the answer stays as received.
+    // New arrays: the library decorates the arrays it is given, and the answer stays as received.
     data: {
       labels: [...series.x],
-      datasets: [{ label: 'Trend', data: [...series.y], borderColor: LINE, borderWidth: 1, pointRadius: 0 }],
+      datasets: [
+        {
+          label: 'Trend',
+          ...trendData(series),
+          borderColor: LINE,
+          borderWidth: 1,
+          pointRadius: 0,
+        },
+      ],
     },
     options: {
       ...still,
@@ -101,7 +133,7 @@ export function trendChartConfig(series: TrendSeries, mode: ChartMode): TrendCha
 
 /** The one chart of a canvas: each draw replaces the previous chart instead of stacking on it. */
 export class TrendChart {
-  private chart: Chart<'line', number[], string> | undefined;
+  private chart: Chart<'line', TrendPoint[] | number[], string> | undefined;
   private readonly canvas: HTMLCanvasElement;
 
   constructor(canvas: HTMLCanvasElement) {

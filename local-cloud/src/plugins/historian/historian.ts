@@ -27,6 +27,9 @@ export interface ChartAnswer {
 
 export type ChartHours = 8 | 24;
 
+/** The tag endpoints' answers, each the same for a whole minute. */
+export type AnswerKind = 'latest' | 'range8' | 'max24' | 'min24' | 'chart8' | 'chart24';
+
 interface Window {
   readonly instants: number[];
   readonly times: string[];
@@ -46,6 +49,8 @@ export class Historian {
   // their texts, and a tag's samples are computed once per minute and window.
   private readonly windows = new Map<ChartHours, { lastMinute: number; window: Window }>();
   private readonly samples = new Map<string, { lastMinute: number; samples: Samples }>();
+  // Serialising a 24-hour chart cost more than the rest of its request: each answer's text is kept for its minute.
+  private readonly texts = new Map<string, { lastMinute: number; text: string }>();
 
   constructor(tags: readonly PlantTag[], seed: string, offset: PlantOffset) {
     this.index = new TagIndex(tags);
@@ -80,6 +85,34 @@ export class Historian {
     const { y, statistics } = this.samplesOf(tag, hours, nowMs);
     const { min, max, avg, range } = statistics;
     return { tag: PATH_MARK + tag.path, max, min, avg, range, engunits: tag.engunits, plot: { x: times, y } };
+  }
+
+  /** The answer of an endpoint as JSON text, serialised once per minute and tag. */
+  answerText(kind: AnswerKind, tag: PlantTag, nowMs: number): string {
+    const lastMinute = floorToMinute(nowMs);
+    const key = `${kind}:${tag.name}`;
+    const cached = this.texts.get(key);
+    if (cached && cached.lastMinute === lastMinute) return cached.text;
+    const text = JSON.stringify(this.answerOf(kind, tag, nowMs));
+    this.texts.set(key, { lastMinute, text });
+    return text;
+  }
+
+  private answerOf(kind: AnswerKind, tag: PlantTag, nowMs: number): TagValueAnswer | ChartAnswer {
+    switch (kind) {
+      case 'latest':
+        return this.latest(tag, nowMs);
+      case 'range8':
+        return this.range8(tag, nowMs);
+      case 'max24':
+        return this.max24(tag, nowMs);
+      case 'min24':
+        return this.min24(tag, nowMs);
+      case 'chart8':
+        return this.chart(tag, 8, nowMs);
+      case 'chart24':
+        return this.chart(tag, 24, nowMs);
+    }
   }
 
   private samplesOf(tag: PlantTag, hours: ChartHours, nowMs: number): Samples {

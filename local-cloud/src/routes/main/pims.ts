@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { GatewayError } from '../../gateway/api-gateway.ts';
 import type { PlantTag } from '../../plugins/historian/catalogue.ts';
-import type { ChartAnswer, TagValueAnswer } from '../../plugins/historian/historian.ts';
+import type { AnswerKind } from '../../plugins/historian/historian.ts';
 
 // Tag endpoints: the body is the tag as a JSON string, its short name or full path in any case.
 
@@ -20,14 +20,17 @@ export function registerPimsRoutes(app: FastifyInstance): void {
     if (!tag) throw tagNotFound(text);
     return tag;
   };
-  const tagRoute = (path: string, answer: (tag: PlantTag, nowMs: number) => TagValueAnswer | ChartAnswer): void => {
-    app.post<{ Body: string }>(path, { schema: tagBody }, async (request) => answer(tagOf(request.body), Date.now()));
+  // The kept text goes out as it is, with the type Fastify gives a serialised object.
+  const tagRoute = (path: string, kind: AnswerKind): void => {
+    app.post<{ Body: string }>(path, { schema: tagBody }, async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(historian.answerText(kind, tagOf(request.body), Date.now())),
+    );
   };
 
-  tagRoute('/pims/', (tag, now) => historian.latest(tag, now));
-  tagRoute('/pims/range8/', (tag, now) => historian.range8(tag, now));
-  tagRoute('/pims/max24/', (tag, now) => historian.max24(tag, now));
-  tagRoute('/pims/min24/', (tag, now) => historian.min24(tag, now));
-  tagRoute('/pims/chart8/', (tag, now) => historian.chart(tag, 8, now));
-  tagRoute('/pims/chart24/', (tag, now) => historian.chart(tag, 24, now));
+  tagRoute('/pims/', 'latest');
+  tagRoute('/pims/range8/', 'range8');
+  tagRoute('/pims/max24/', 'max24');
+  tagRoute('/pims/min24/', 'min24');
+  tagRoute('/pims/chart8/', 'chart8');
+  tagRoute('/pims/chart24/', 'chart24');
 }

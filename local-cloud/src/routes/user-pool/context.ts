@@ -4,6 +4,7 @@ import type { TokenSubject } from '../../plugins/tokens.ts';
 import { ChallengeSealer } from './challenge.ts';
 import { VerificationCodes } from './codes.ts';
 import { SignInSessions } from './sessions.ts';
+import { SrpWorkers } from './srp-workers.ts';
 import { UserDirectory, type PoolUser } from './users.ts';
 
 /** Everything the pool's operations share. */
@@ -15,6 +16,8 @@ export interface PoolContext {
   codes: VerificationCodes;
   sessions: SignInSessions;
   sealer: ChallengeSealer;
+  /** The sign-in's big-number work, off the event loop. */
+  srp: SrpWorkers;
 }
 
 export function createPoolContext(app: FastifyInstance): PoolContext {
@@ -26,6 +29,7 @@ export function createPoolContext(app: FastifyInstance): PoolContext {
     codes: new VerificationCodes(app.store),
     sessions: new SignInSessions(app.store),
     sealer: new ChallengeSealer(),
+    srp: new SrpWorkers(),
   };
 }
 

@@ -36,6 +36,7 @@ function seedDemoUser(context: PoolContext): void {
  */
 export default async function userPoolRoutes(app: FastifyInstance): Promise<void> {
   const context = createPoolContext(app);
+  app.addHook('onClose', () => context.srp.close());
   seedDemoUser(context);
   app.register(async (service) =>
     serveAwsJson(service, {

@@ -10,7 +10,7 @@ import {
   type InitiateAuthInput,
   type RespondToAuthChallengeInput,
 } from './schemas.ts';
-import { createServerEphemeral, isValidClientPublic, isValidPasswordClaim, sessionKey } from './srp.ts';
+import { isValidClientPublic, isValidPasswordClaim } from './srp.ts';
 import type { PoolUser } from './users.ts';
 
 /** How long a PASSWORD_VERIFIER challenge may be answered, as the real pool allows. */
@@ -37,18 +37,18 @@ function required(parameters: Record<string, string> | undefined, name: string):
 }
 
 export function signInOperations(context: PoolContext): Record<string, Operation> {
-  const { app, users, sessions, sealer, poolName } = context;
+  const { app, users, sessions, sealer, poolName, srp } = context;
   /** Gives names the pool does not hold a stable made-up salt, so a probe cannot tell them from real ones. */
   const unknownUserSaltKey = randomBytes(32);
 
-  const passwordVerifierChallenge = (username: string, clientPublic: string): object => {
+  const passwordVerifierChallenge = async (username: string, clientPublic: string): Promise<object> => {
     const user = users.find(username);
     const madeUpSalt = (): string =>
       BigInt(
         `0x${createHmac('sha256', unknownUserSaltKey).update(username.toLowerCase()).digest('hex').slice(0, 32)}`,
       ).toString(16);
     const salt = user?.salt ?? madeUpSalt();
-    const ephemeral = createServerEphemeral(user?.verifier ?? randomBytes(384).toString('hex'));
+    const ephemeral = await srp.serverEphemeral(user?.verifier ?? randomBytes(384).toString('hex'));
     const userId = user?.username ?? username;
     const secretBlock = sealer.seal({
       username: userId,
@@ -148,7 +148,8 @@ export function signInOperations(context: PoolContext): Record<string, Operation
       }
       const user = pending.known ? users.find(pending.username) : undefined;
       if (user === undefined || user.username.toLowerCase() !== username.toLowerCase()) throw incorrectCredentials();
-      const key = sessionKey(pending.clientPublic, { b: pending.serverSecret, B: pending.serverPublic }, user.verifier);
+      const ephemeral = { b: pending.serverSecret, B: pending.serverPublic };
+      const key = await srp.sessionKey(pending.clientPublic, ephemeral, user.verifier);
       const claim = { poolName, username: user.username, secretBlock, timestamp, signature };
       if (key === null || !isValidPasswordClaim(key, claim)) throw incorrectCredentials();
       if (user.status !== 'CONFIRMED') throw new AwsJsonError('UserNotConfirmedException', 'User is not confirmed.');

@@ -1,4 +1,4 @@
-import { describe, expect, it, test } from 'vitest';
+import { describe, expect, it, test, vi } from 'vitest';
 import { AREAS } from '../../../src/plugins/historian/catalogue-data.ts';
 import { buildCatalogue } from '../../../src/plugins/historian/catalogue.ts';
 import { Historian, PATH_MARK } from '../../../src/plugins/historian/historian.ts';
@@ -149,5 +149,39 @@ describe('plant time', () => {
 
   test.each(['-3:00', '03:00', '-03:60', '+15:00', 'UTC'])('refuses the offset %j', (offset) => {
     expect(() => parsePlantOffset(offset)).toThrow();
+  });
+});
+
+describe('answer texts', () => {
+  const kinds = [
+    ['latest', (h: Historian, at: number) => h.latest(tag('TE0901'), at)],
+    ['range8', (h: Historian, at: number) => h.range8(tag('TE0901'), at)],
+    ['max24', (h: Historian, at: number) => h.max24(tag('TE0901'), at)],
+    ['min24', (h: Historian, at: number) => h.min24(tag('TE0901'), at)],
+    ['chart8', (h: Historian, at: number) => h.chart(tag('TE0901'), 8, at)],
+    ['chart24', (h: Historian, at: number) => h.chart(tag('TE0901'), 24, at)],
+  ] as const;
+
+  test.each(kinds)('%s: the serialised answer, once per minute, renewed with the next minute', (kind, answer) => {
+    const expected = [instant, instant + MINUTE_MS].map((at) => JSON.stringify(answer(historian(), at)));
+    const h = historian();
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      const first = h.answerText(kind, tag('TE0901'), instant);
+      expect(h.answerText(kind, tag('te0901'), instant + 20_000)).toBe(first);
+      const next = h.answerText(kind, tag('TE0901'), instant + MINUTE_MS);
+      expect(stringify).toHaveBeenCalledTimes(2);
+      expect([first, next]).toEqual(expected);
+    } finally {
+      stringify.mockRestore();
+    }
+  });
+
+  it('keeps each tag its own text', () => {
+    const h = historian();
+    const te = h.answerText('chart8', tag('TE0901'), instant);
+    const pi = h.answerText('chart8', tag('PI0118'), instant);
+    expect(pi).toBe(JSON.stringify(historian().chart(tag('PI0118'), 8, instant)));
+    expect(pi).not.toBe(te);
   });
 });
