@@ -28,6 +28,7 @@ import { provideBackButton } from '../platform/back-button';
 import { provideSystemBrowser } from '../platform/browser';
 import { provideMessageBox } from '../platform/message-box';
 import { providePush } from '../platform/push';
+import { provideScanner } from '../platform/scanner';
 import { provideSecureStore } from '../platform/secure-store';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { IONIC_COMPONENTS, provideKorvoIonic } from './ionic';
@@ -73,6 +74,7 @@ import { VelmarApp } from './velmar.app';
     provideBackButton(),
     provideSystemBrowser(),
     provideMessageBox(),
+    provideScanner(),
   ],
   bootstrap: [VelmarApp],
 })
