@@ -1,16 +1,19 @@
 import { mkdtempSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { activityLog } from './support/activity-log';
 import { expectAccessible } from './support/axe';
-import { CAMERA_HEIGHT, CAMERA_WIDTH, qrCodePicture, writeCameraVideo } from './support/fake-camera';
+import { CAMERA_HEIGHT, CAMERA_WIDTH, cameraPictureOf, qrCodePicture, writeCameraVideo } from './support/fake-camera';
 import { signInAsDemo, tabShell } from './support/session';
 
-// Chromium reads its camera from this file; each test writes the picture it holds up before a scan.
+const blank = () => new Uint8Array(CAMERA_WIDTH * CAMERA_HEIGHT).fill(255);
+
+// Chromium reads its camera from this file, which must exist at launch; each test writes the picture it holds up
+// before a scan.
 const video = join(mkdtempSync(join(process.env.KORVO_E2E_DIR ?? tmpdir(), 'camera-')), 'camera.y4m');
-writeCameraVideo(video, qrCodePicture('PQF'));
-const BLANK = new Uint8Array(CAMERA_WIDTH * CAMERA_HEIGHT).fill(255);
+writeCameraVideo(video, blank());
 const CAMERA_ARGS = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
 
 test.use({
@@ -59,14 +62,23 @@ async function logActions(): Promise<unknown[]> {
   return (await activityLog()).filter(({ user }) => user === 'korvo').map(({ action }) => action);
 }
 
-test('the QR Code tab opens the scanned list, scans again from its button and keeps the cards on "Cancel"', async ({
+test('the QR Code tab loads the reader, opens the scanned list, scans again from its button and keeps the cards on "Cancel"', async ({
   page,
+  baseURL,
 }) => {
+  writeCameraVideo(video, qrCodePicture('PQF'));
+  const readers: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.wasm')) readers.push(request.url());
+  });
   await signInAsDemo(page);
+  // The code reader is no part of the start: it comes, from the app's own server, with the first scan.
+  expect(readers).toEqual([]);
   const before = (await logActions()).length;
   await tabShell(page).getByText('QR Code', { exact: true }).click();
   const { cards, scan, camera } = scanScreen(page);
   await expectCards(page, PQF_CARDS);
+  expect(readers).toEqual([`${baseURL}/assets/zxing/zxing_reader.wasm`]);
   await expect(camera).toHaveCount(0);
   await expectAccessible(page, 'QR Code with the cards of a list');
 
@@ -74,7 +86,7 @@ test('the QR Code tab opens the scanned list, scans again from its button and ke
   await scan.click();
   await expectCards(page, FORNO_ROTATIVO_CARDS);
 
-  writeCameraVideo(video, BLANK);
+  writeCameraVideo(video, blank());
   await scan.click();
   await expect(camera.getByRole('button', { name: 'Cancel', exact: true })).toBeFocused();
   await expectAccessible(page, 'camera view');
@@ -107,4 +119,33 @@ test('a refused camera shows the error and closes the screen pushed from home', 
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(home).toBeVisible();
   await browser.close();
+});
+
+test("a shared list's own QR code, held up to the camera, opens the same list; it can be shared as a picture", async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await tabShell(page).getByText('Public', { exact: true }).click();
+  await page.locator('app-group').getByRole('button', { name: 'LAMINACAO', exact: true }).click();
+  await page.locator('app-list').getByRole('button', { name: 'FORNO ROTATIVO', exact: true }).click();
+  await page.locator('app-showlist').getByRole('button', { name: 'QR code of this list' }).click();
+  const sheet = page.locator('app-list-code');
+  const picture = sheet.getByRole('img', { name: 'QR code of FORNO ROTATIVO' });
+  await expect(picture).toBeVisible();
+  await expect(sheet.getByText('FORNO ROTATIVO', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the QR code of a list');
+
+  // Chromium here has no share sheet for files: the picture is downloaded instead.
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Share' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('FORNO_ROTATIVO.png');
+  const png = await readFile(await saved.path());
+  expect(png.subarray(1, 4).toString()).toBe('PNG');
+
+  writeCameraVideo(video, await cameraPictureOf(await picture.screenshot()));
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
+  await tabShell(page).getByText('QR Code', { exact: true }).click();
+  await expectCards(page, FORNO_ROTATIVO_CARDS);
 });
