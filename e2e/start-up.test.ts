@@ -82,8 +82,8 @@ test.describe('the content-security policy of the served app', () => {
     const answer = await request.get('/');
     const header = answer.headers()['content-security-policy'];
     expect(answer.headers()['referrer-policy']).toBe('no-referrer');
-    expect(header).toContain("script-src 'self';");
-    expect(header).not.toContain('unsafe-eval');
+    expect(header).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(header).not.toContain("'unsafe-eval'");
     expect(header).toMatch(new RegExp(`; connect-src 'self' ${cloud.replace(/\./g, '\\.')}; frame-ancestors 'none'$`));
 
     await page.goto('/');

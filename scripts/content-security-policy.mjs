@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 const FIXED = [
   "default-src 'self'",
-  "script-src 'self'",
+  // WebAssembly (the QR code reader) needs compiling; no other script source is widened.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

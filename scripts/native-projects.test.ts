@@ -2,7 +2,7 @@
 // release builds, no app data in backups, the permissions the app's features use, and the app's id and name
 // as capacitor.config.ts gives them. Each check is also run on a copy spoilt in one place, to show it bites.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import config from '../capacitor.config.ts';
 
@@ -150,6 +150,9 @@ function identityFaults(project: Project): string[] {
   return faults;
 }
 
+/** Plugins that ship no Swift package: the iOS project, built with Swift packages only, cannot take them. */
+const hasSwiftPackage = (name: string) => existsSync(new URL(`../node_modules/${name}/Package.swift`, import.meta.url));
+
 /** `npx cap sync` writes each installed Capacitor plugin into both projects; a missing one means no sync. */
 function pluginFaults(project: Project): string[] {
   const { dependencies } = JSON.parse(project.packageJson) as { dependencies: Record<string, string> };
@@ -158,7 +161,7 @@ function pluginFaults(project: Project): string[] {
   );
   return plugins.flatMap((name) => [
     ...(project.androidPlugins.includes(`node_modules/${name}/android`) ? [] : [`Android lacks ${name}`]),
-    ...(project.iosPlugins.includes(`node_modules/${name}"`) ? [] : [`iOS lacks ${name}`]),
+    ...(project.iosPlugins.includes(`node_modules/${name}"`) || !hasSwiftPackage(name) ? [] : [`iOS lacks ${name}`]),
   ]);
 }
 

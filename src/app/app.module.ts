@@ -4,6 +4,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { AccountFrameComponent } from '../components/account/account-frame.component';
 import { CredentialFieldsComponent } from '../components/account/credential-fields.component';
 import { AppPageComponent } from '../components/app-page/app-page.component';
+import { ListCodeComponent } from '../components/list-code/list-code.component';
 import { LongPressDirective } from '../components/long-press/long-press.directive';
 import { TagAdderComponent } from '../components/tag-card/tag-adder.component';
 import { TagCardGridComponent } from '../components/tag-card/tag-card-grid.component';
@@ -28,7 +29,9 @@ import { provideBackButton } from '../platform/back-button';
 import { provideSystemBrowser } from '../platform/browser';
 import { provideMessageBox } from '../platform/message-box';
 import { providePush } from '../platform/push';
+import { provideScanner } from '../platform/scanner';
 import { provideSecureStore } from '../platform/secure-store';
+import { providePictureShare } from '../platform/share';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { IONIC_COMPONENTS, provideKorvoIonic } from './ionic';
 import { SCREENS } from './navigation/destinations';
@@ -44,6 +47,7 @@ import { VelmarApp } from './velmar.app';
     TagCardGridComponent,
     TagAdderComponent,
     TagListCardsComponent,
+    ListCodeComponent,
     AccountFrameComponent,
     CredentialFieldsComponent,
     WelcomePage,
@@ -73,6 +77,8 @@ import { VelmarApp } from './velmar.app';
     provideBackButton(),
     provideSystemBrowser(),
     provideMessageBox(),
+    provideScanner(),
+    providePictureShare(),
   ],
   bootstrap: [VelmarApp],
 })

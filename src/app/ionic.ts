@@ -50,12 +50,14 @@ import {
   notifications,
   paperPlane,
   person,
+  print,
   qrCode,
   radio,
   refresh,
   resize,
   scan,
   search,
+  shareSocial,
   trendingDown,
 } from 'ionicons/icons';
 
@@ -112,12 +114,14 @@ export function registerIcons(): void {
     notifications,
     paperPlane,
     person,
+    print,
     qrCode,
     radio,
     refresh,
     resize,
     scan,
     search,
+    shareSocial,
     trendingDown,
   });
 }

@@ -140,8 +140,8 @@ describe('contentSecurityPolicy', () => {
     const onAws = contentSecurityPolicy(cloud, plant);
     const local = contentSecurityPolicy(cloud, localCloud);
     for (const policy of [onAws, local]) {
-      expect(policy).toContain("script-src 'self';");
-      expect(policy).not.toContain('unsafe-eval');
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+      expect(policy).not.toContain("'unsafe-eval'");
       expect(policy).toContain("object-src 'none'");
     }
     expect(local).toMatch(/; connect-src 'self' http:\/\/127\.0\.0\.1:4510$/);

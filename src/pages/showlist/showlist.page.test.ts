@@ -4,6 +4,7 @@ import { By } from '@angular/platform-browser';
 import { ActionSheetController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
+import { ListCodeProvider } from '../../components/list-code/list-code.provider';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { TagCardGridComponent } from '../../components/tag-card/tag-card-grid.component';
 import { TagCardComponent } from '../../components/tag-card/tag-card.component';
@@ -101,6 +102,7 @@ async function open(options: { userID?: string; tag?: string } = {}) {
   const browser = { open: vi.fn(async () => undefined) };
   const alerts = { showAlert: vi.fn() };
   const nav = { push: vi.fn(async () => true) };
+  const listCode = { show: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     declarations: [
       ShowListPage,
@@ -117,6 +119,7 @@ async function open(options: { userID?: string; tag?: string } = {}) {
       { provide: LoadingProvider, useValue: loading },
       { provide: SystemBrowser, useValue: browser },
       { provide: AlertProvider, useValue: alerts },
+      { provide: ListCodeProvider, useValue: listCode },
       ...provideNavigator(nav),
     ],
     schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -142,6 +145,7 @@ async function open(options: { userID?: string; tag?: string } = {}) {
     browser,
     alerts,
     nav,
+    listCode,
   };
 }
 
@@ -237,6 +241,15 @@ afterEach(() => {
 });
 
 describe('ShowListPage', () => {
+  it("shows the list's own QR code from its named control", async () => {
+    const { fixture, listCode } = await open();
+    const control = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-button')].find(
+      (button) => button.textContent?.trim() === 'QR code of this list',
+    );
+    control!.click();
+    expect(listCode.show).toHaveBeenCalledExactlyOnceWith('PUMPS');
+  });
+
   it('asks for its list once and shows the tag cards, then the document cards with their type', async () => {
     const { screen, aws, lists } = await open();
     expect(aws.getList).toHaveBeenCalledExactlyOnceWith('PUMPS');

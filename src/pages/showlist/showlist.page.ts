@@ -1,5 +1,6 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
+import { ListCodeProvider } from '../../components/list-code/list-code.provider';
 import { CARD_SHEET_TITLE, presentCardSheet, withoutItem } from '../../components/tag-card/card-actions';
 import { TagListController } from '../../components/tag-list/tag-list.controller';
 import { AWSProvider } from '../../providers/aws/aws.provider';
@@ -21,6 +22,7 @@ export class ShowListPage extends BaseModalPage implements OnInit {
   private readonly aws = inject(AWSProvider);
   private readonly documents = inject(ListDocumentsProvider);
   private readonly sheets = inject(ActionSheetController);
+  private readonly listCode = inject(ListCodeProvider);
 
   protected readonly list = new TagListController({
     load: () => this.aws.getList(this.listID),
@@ -34,6 +36,11 @@ export class ShowListPage extends BaseModalPage implements OnInit {
   ngOnInit(): void {
     this.list.text.set(this.tag);
     void this.list.load();
+  }
+
+  /** The list's own QR code, to print or share and stick on a machine. */
+  protected showCode(): void {
+    void this.listCode.show(this.listID);
   }
 
   protected goDoc(doc: ListDocument): void {
