@@ -177,9 +177,42 @@ test('the browser asks for notifications at the first send, inside the press, an
 
   const card = alarmCard(screen, 'PI0905', '2');
   await expect(card).toBeVisible();
-  await longPress(page, card.locator('.alarm-card-main'));
+  // The keyboard's way to the sheet, which a long press opens.
+  await card.locator('.alarm-card-main').press('ContextMenu');
   const removed = page.waitForResponse(`${CLOUD}/qwik/v0/alarm/delete/`);
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
   await removed;
   await expect(card).toHaveCount(0);
+});
+
+test('a push message delivered to the worker shows its notification with the alarm text', async ({ browser }) => {
+  const context = await browser.newContext({ permissions: ['notifications'], serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((registration) => registration.scopeURL.startsWith(new URL(page.url()).origin));
+      if (ours && !ours.isDeleted) resolve(ours.registrationId);
+    }),
+  );
+  await page.goto('/');
+  await expect(page.locator('app-welcome')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registered;
+
+  const payload = { title: 'TE0901', body: 'TE0901 is 87°C, above its maximum of 80°C', tag: 'TE0901' };
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(page.url()).origin,
+    registrationId,
+    data: JSON.stringify(payload),
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]),
+      ),
+    )
+    .toEqual([[payload.title, payload.body]]);
+  await context.close();
 });
