@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CLOUD } from '../playwright.config';
 import { activityLog, inSendingOrder, signInEntries } from './support/activity-log';
 import { expectAccessible } from './support/axe';
+import { localGet } from './support/local-cloud';
 import { longPress } from './support/gestures';
 import { signInAsDemo, tabShell } from './support/session';
 
@@ -215,4 +216,51 @@ test('a push message delivered to the worker shows its notification with the ala
     )
     .toEqual([[payload.title, payload.body]]);
   await context.close();
+});
+
+test('the cloud notifies an active alarm past its limit, and neither a silenced nor a switched-off one', async ({
+  page,
+}) => {
+  const token = await signInWithToken(page);
+  const put = async (record: Record<string, unknown>) => {
+    const answer = await fetch(ALARMS, {
+      method: 'PUT',
+      headers: { Authorization: token, 'Content-Type': 'application/json' },
+      body: JSON.stringify(record),
+    });
+    expect(answer.ok).toBe(true);
+  };
+  const now = Date.now();
+  const alarm = (tag: string, hashID: string, extra: Record<string, unknown> = {}) => ({
+    active: true,
+    hashID,
+    source: 'pims',
+    tag,
+    type: 'min',
+    user: USER_ID,
+    // Far above anything the plant reads, so every one of them stands past its minimum.
+    value: '1000000',
+    silence: new Date(now - 60_000).toUTCString(),
+    ...extra,
+  });
+  await put(alarm('SI0904', 'phone-token-past'));
+  await put(alarm('II0903', 'phone-token-silenced', { silence: new Date(now + 3_600_000).toUTCString() }));
+  await put(alarm('TI0920', 'phone-token-off', { active: false }));
+
+  type Sent = { tag: string; recipient: string; channel: string; payload: { title: string } };
+  const ours = async () =>
+    (await localGet<Sent[]>('/_local/notifications')).filter((sent) => sent.recipient.startsWith('phone-token-'));
+  await expect.poll(ours, { timeout: 10_000 }).toHaveLength(1);
+  expect(await ours()).toMatchObject([
+    { tag: 'SI0904', recipient: 'phone-token-past', channel: 'outbox', payload: { title: 'SI0904' } },
+  ]);
+
+  for (const tag of ['SI0904', 'II0903', 'TI0920']) {
+    const answer = await fetch(`${ALARMS}delete/`, {
+      method: 'POST',
+      headers: { Authorization: token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tag, user: USER_ID }),
+    });
+    expect(answer.ok).toBe(true);
+  }
 });
