@@ -65,6 +65,8 @@ export default defineConfig({
         DATA_DIR: join(work, 'cloud'),
         APP_SETTINGS_DIR: join(work, 'settings'),
         APP_ORIGINS: `http://127.0.0.1:${appPort}`,
+        // Alarms are checked every second, so a journey sees a notification without waiting a minute.
+        ALARM_WATCH_INTERVAL_MS: '1000',
       },
     },
     {

@@ -17,14 +17,18 @@ export function cloudSettings(settings: Settings): Record<string, string> {
 }
 
 /** The app's deployment settings, pointing every endpoint at this local cloud. */
-export function deploymentSettings(settings: Settings, baseUrl: string): Record<string, unknown> {
+export function deploymentSettings(
+  settings: Settings,
+  baseUrl: string,
+  vapidPublicKey: string,
+): Record<string, unknown> {
   return {
     apiGateway: `${baseUrl}/main/v1`,
     apiGatewayQwik: `${baseUrl}/qwik/v0`,
     apiGatewayDunvel: `${baseUrl}/tracking/v0`,
     emailDomains: settings.emailDomains,
     reportBucket: settings.reportBucket,
-    push: { vapidPublicKey: settings.vapidPublicKey, androidSenderId: settings.androidSenderId },
+    push: { vapidPublicKey, androidSenderId: settings.androidSenderId },
     requestTimeoutMs: settings.requestTimeoutMs,
     endpoints: {
       userPool: `${baseUrl}/cognito-idp/`,
@@ -72,11 +76,14 @@ function writeJson(file: string, value: unknown): void {
 }
 
 /** Writes both files into the app's assets; unchanged settings leave the files byte for byte as they were. */
-export function writeAppSettingsFiles(settings: Settings, baseUrl: string): string[] {
+export function writeAppSettingsFiles(settings: Settings, baseUrl: string, vapidPublicKey: string): string[] {
   fs.mkdirSync(settings.appSettingsDir, { recursive: true });
   const files = [
     [path.join(settings.appSettingsDir, 'cloud-settings.json'), cloudSettings(settings)],
-    [path.join(settings.appSettingsDir, 'deployment-settings.json'), deploymentSettings(settings, baseUrl)],
+    [
+      path.join(settings.appSettingsDir, 'deployment-settings.json'),
+      deploymentSettings(settings, baseUrl, vapidPublicKey),
+    ],
   ] as const;
   for (const [file, value] of files) writeJson(file, value);
   return files.map(([file]) => file);

@@ -20,6 +20,8 @@ import tagSearch from './plugins/search/index.ts';
 import millLog from './plugins/tracking/index.ts';
 import mainGateway from './routes/main/index.ts';
 import qwikGateway from './routes/qwik/index.ts';
+import alarmWatcher from './plugins/alarm-watcher.ts';
+import vapid from './plugins/vapid.ts';
 import trackingGateway from './routes/tracking/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -86,6 +88,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(millLog);
   app.register(lists);
   app.register(alarms);
+  app.register(vapid);
+  app.register(alarmWatcher);
   app.register(activityLog);
   app.register(demoSeed);
   app.register(mainGateway, { prefix: '/main/v1' });

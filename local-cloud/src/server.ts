@@ -23,7 +23,7 @@ await app.listen({ host: settings.host, port: settings.port });
 
 const base = app.publicAddress.baseUrl();
 const listening = app.publicAddress.listenUrl();
-const written = settings.writeAppSettings ? writeAppSettingsFiles(settings, base) : [];
+const written = settings.writeAppSettings ? writeAppSettingsFiles(settings, base, app.vapid.publicKey) : [];
 
 console.log(
   `Local cloud listening on ${listening}${listening === base ? '' : `, public address ${base}`}` +
@@ -38,7 +38,7 @@ console.log(`  report bucket    ${base}/s3/${settings.reportBucket}/`);
 console.log(`  main gateway     ${base}/main/v1`);
 console.log(`  qwik gateway     ${base}/qwik/v0`);
 console.log(`  tracking gateway ${base}/tracking/v0`);
-console.log(`  outbox           GET ${base}/_local/outbox   (also /_local/log, /_local/lists)`);
+console.log(`  outbox           GET ${base}/_local/outbox   (also /_local/log, /_local/lists, /_local/notifications)`);
 console.log(`  data folder      ${settings.dataDir}`);
 for (const file of written) console.log(`  app settings     ${file}`);
 console.log(`Demo sign-in: user name "${settings.demoUser.username}", password "${settings.demoUser.password}"`);

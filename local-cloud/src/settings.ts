@@ -45,10 +45,10 @@ const environmentSchema = {
     OUTBOX_TO_CONSOLE: { type: 'boolean', default: true },
     EMAIL_DOMAIN_INTERNAL: { type: 'string', pattern: '^@', default: '@velmar.com' },
     EMAIL_DOMAIN_EXTERNAL: { type: 'string', pattern: '^@', default: '@velmar-partner.com' },
-    VAPID_PUBLIC_KEY: {
-      type: 'string',
-      default: 'BFLvOK25JC2-jwN25Tivg7qM0WnUDv17erp-VUb5uboy-65DzWR0jrW1K8LKFUwN8YR-bVadK2cBzSdTYxnH0S4',
-    },
+    VAPID_PUBLIC_KEY: { type: 'string', default: '' },
+    VAPID_PRIVATE_KEY: { type: 'string', default: '' },
+    VAPID_SUBJECT: { type: 'string', pattern: '^(mailto:|https://)', default: 'mailto:alarms@velmar.com' },
+    ALARM_WATCH_INTERVAL_MS: { type: 'integer', minimum: 0, default: 60000 },
     ANDROID_SENDER_ID: { type: 'string', default: '' },
     REQUEST_TIMEOUT_MS: { type: 'integer', minimum: 1, default: 30000 },
     PLANT_SEED: { type: 'string', minLength: 1, default: 'velmar' },
@@ -83,6 +83,9 @@ interface Environment {
   EMAIL_DOMAIN_INTERNAL: string;
   EMAIL_DOMAIN_EXTERNAL: string;
   VAPID_PUBLIC_KEY: string;
+  VAPID_PRIVATE_KEY: string;
+  VAPID_SUBJECT: string;
+  ALARM_WATCH_INTERVAL_MS: number;
   ANDROID_SENDER_ID: string;
   REQUEST_TIMEOUT_MS: number;
   PLANT_SEED: string;
@@ -121,7 +124,10 @@ export interface Settings {
   credentialsTtlSeconds: number;
   outboxToConsole: boolean;
   emailDomains: { internal: string; external: string };
-  vapidPublicKey: string;
+  /** The VAPID key pair that signs Web Push requests; both empty: a pair generated once and kept in the data folder. */
+  vapid: { publicKey: string; privateKey: string; subject: string };
+  /** How often the alarm watcher checks the active alarms; 0: never on its own (tests call it). */
+  alarmWatchIntervalMs: number;
   androidSenderId: string;
   requestTimeoutMs: number;
   /** The simulated plant: the seed of every signal and of the mill log, and the plant's fixed UTC offset ("-03:00"). */
@@ -203,6 +209,9 @@ export function loadSettings(env: Record<string, string | undefined>, argv: read
   if (unknownArguments.length > 0) {
     throw new SettingsError(`Unknown command-line arguments: ${unknownArguments.join(' ')} (only --reset is known)`);
   }
+  if ((values.VAPID_PUBLIC_KEY === '') !== (values.VAPID_PRIVATE_KEY === '')) {
+    throw new SettingsError('Invalid settings: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
   if (values.USER_POOL_ID.split('_')[0] !== values.REGION || values.IDENTITY_POOL_ID.split(':')[0] !== values.REGION) {
     throw new SettingsError('Invalid settings: USER_POOL_ID and IDENTITY_POOL_ID must start with REGION');
   }
@@ -232,7 +241,8 @@ export function loadSettings(env: Record<string, string | undefined>, argv: read
     credentialsTtlSeconds: values.CREDENTIALS_TTL_SECONDS,
     outboxToConsole: values.OUTBOX_TO_CONSOLE,
     emailDomains: { internal: values.EMAIL_DOMAIN_INTERNAL, external: values.EMAIL_DOMAIN_EXTERNAL },
-    vapidPublicKey: values.VAPID_PUBLIC_KEY,
+    vapid: { publicKey: values.VAPID_PUBLIC_KEY, privateKey: values.VAPID_PRIVATE_KEY, subject: values.VAPID_SUBJECT },
+    alarmWatchIntervalMs: values.ALARM_WATCH_INTERVAL_MS,
     androidSenderId: values.ANDROID_SENDER_ID,
     requestTimeoutMs: values.REQUEST_TIMEOUT_MS,
     plant: { seed: values.PLANT_SEED, utcOffset: values.PLANT_UTC_OFFSET },

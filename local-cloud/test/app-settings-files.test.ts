@@ -17,6 +17,8 @@ const expectedCloudSettings = `{
 }
 `;
 
+const COMMITTED_VAPID_KEY = 'BFLvOK25JC2-jwN25Tivg7qM0WnUDv17erp-VUb5uboy-65DzWR0jrW1K8LKFUwN8YR-bVadK2cBzSdTYxnH0S4';
+
 const expectedDeploymentSettings = `{
   "apiGateway": "http://127.0.0.1:4510/main/v1",
   "apiGatewayQwik": "http://127.0.0.1:4510/qwik/v0",
@@ -52,13 +54,13 @@ describe('app settings files', () => {
   it('are written byte for byte in the committed form with default settings, and left alone when unchanged', () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'app-settings-'));
     const settings = { ...loadSettings({}, []), appSettingsDir: folder };
-    const files = writeAppSettingsFiles(settings, 'http://127.0.0.1:4510');
+    const files = writeAppSettingsFiles(settings, 'http://127.0.0.1:4510', COMMITTED_VAPID_KEY);
     expect(files.map((file) => path.basename(file))).toEqual(['cloud-settings.json', 'deployment-settings.json']);
     expect(fs.readFileSync(path.join(folder, 'cloud-settings.json'), 'utf8')).toBe(expectedCloudSettings);
     expect(fs.readFileSync(path.join(folder, 'deployment-settings.json'), 'utf8')).toBe(expectedDeploymentSettings);
 
     const before = fs.statSync(path.join(folder, 'cloud-settings.json')).mtimeMs;
-    writeAppSettingsFiles(settings, 'http://127.0.0.1:4510');
+    writeAppSettingsFiles(settings, 'http://127.0.0.1:4510', COMMITTED_VAPID_KEY);
     expect(fs.statSync(path.join(folder, 'cloud-settings.json')).mtimeMs).toBe(before);
   });
 });

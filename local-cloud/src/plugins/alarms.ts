@@ -49,6 +49,14 @@ export class AlarmStore {
       .map((row) => JSON.parse(String(row['record'])) as QwikAlarmRecord);
   }
 
+  /** Every user's alarms, oldest first. */
+  all(): QwikAlarmRecord[] {
+    return this.db
+      .prepare('SELECT record FROM qwik_alarms ORDER BY id')
+      .all()
+      .map((row) => JSON.parse(String(row['record'])) as QwikAlarmRecord);
+  }
+
   remove(tag: string, user: string): boolean {
     return Number(this.db.prepare('DELETE FROM qwik_alarms WHERE tag = ? AND user = ?').run(tag, user).changes) > 0;
   }

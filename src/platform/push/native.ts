@@ -22,4 +22,9 @@ export class NativePushService extends PushService {
       handlers.error(error);
     }
   }
+
+  /** The phone registers at start, where its prompt is allowed. */
+  registerOnGesture(): Promise<void> {
+    return Promise.resolve();
+  }
 }

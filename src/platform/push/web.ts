@@ -11,28 +11,60 @@ function applicationServerKey(base64url: string): Uint8Array<ArrayBuffer> {
   return key;
 }
 
-/** Web Push: a subscription of the app's service worker under the deployment's VAPID key; its JSON is the id. */
+/**
+ * Web Push: a subscription of the app's service worker under the deployment's VAPID key; its JSON is the id.
+ * Browsers refuse or hide a permission prompt that no user gesture led to, so the prompt waits for the first
+ * gesture that needs the id; a permission given before is used at start.
+ */
 @Injectable()
 export class WebPushService extends PushService {
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private readonly worker = inject(AppWorker);
+  private handlers: PushHandlers | undefined;
+  private started: Promise<void> | undefined;
+  private subscribing: Promise<void> | undefined;
+  private subscribed = false;
 
-  async init(handlers: PushHandlers): Promise<void> {
-    try {
-      if (!('serviceWorker' in navigator) || !('PushManager' in window) || !('Notification' in window)) {
-        throw new Error('Push notifications are unavailable in this browser');
-      }
-      const worker = await this.worker.register(navigator.serviceWorker);
-      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => handlers.notification(event.data));
-      const permission = await Notification.requestPermission();
-      if (permission !== 'granted') throw new Error(`Push notifications are not allowed (${permission})`);
-      const subscription = await worker.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: applicationServerKey(this.settings.push.vapidPublicKey),
-      });
-      handlers.registration({ registrationId: JSON.stringify(subscription.toJSON()) });
-    } catch (error) {
-      handlers.error(error);
+  init(handlers: PushHandlers): Promise<void> {
+    this.handlers = handlers;
+    this.started = this.start(handlers).catch((error: unknown) => handlers.error(error));
+    return this.started;
+  }
+
+  registerOnGesture(): Promise<void> {
+    const { handlers, started } = this;
+    if (!handlers || !started || this.subscribed || !('Notification' in window)) return Promise.resolve();
+    // Asked before anything is awaited, while the gesture still counts.
+    const permission =
+      Notification.permission === 'default'
+        ? Notification.requestPermission()
+        : Promise.resolve(Notification.permission);
+    this.subscribing ??= Promise.all([permission, started])
+      .then(([answer]) => {
+        if (answer !== 'granted') throw new Error(`Push notifications are not allowed (${answer})`);
+        return this.subscribe(handlers);
+      })
+      .catch((error: unknown) => handlers.error(error))
+      .finally(() => (this.subscribing = undefined));
+    return this.subscribing;
+  }
+
+  private async start(handlers: PushHandlers): Promise<void> {
+    if (!('serviceWorker' in navigator) || !('PushManager' in window) || !('Notification' in window)) {
+      throw new Error('Push notifications are unavailable in this browser');
     }
+    await this.worker.register(navigator.serviceWorker);
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => handlers.notification(event.data));
+    if (Notification.permission === 'granted') await this.subscribe(handlers);
+  }
+
+  private async subscribe(handlers: PushHandlers): Promise<void> {
+    const worker = await navigator.serviceWorker.ready;
+    const subscription = await worker.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: applicationServerKey(this.settings.push.vapidPublicKey),
+    });
+    this.subscribed = true;
+    handlers.registration({ registrationId: JSON.stringify(subscription.toJSON()) });
   }
 }
