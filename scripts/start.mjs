@@ -68,6 +68,9 @@ function server(name, args, env, patterns) {
 }
 
 const appPort = process.env.KORVO_APP_PORT ?? '4200';
+// The app is served with the settings files the local cloud writes for itself at start.
+const cloudSettingsDir =
+  process.env.APP_SETTINGS_DIR || join(process.env.DATA_DIR || join('local-cloud', 'data'), 'app-settings');
 const servers = [
   server('The local cloud', ['local-cloud/src/server.ts', ...process.argv.slice(2)], process.env, [
     { key: 'cloud', pattern: /^Local cloud listening on (\S+)/ },
@@ -77,7 +80,7 @@ const servers = [
   server(
     'The app server',
     ['scripts/serve-app.mjs'],
-    { ...process.env, KORVO_APP_PORT: appPort, KORVO_SETTINGS_DIR: join('src', 'assets') },
+    { ...process.env, KORVO_APP_PORT: appPort, KORVO_SETTINGS_DIR: cloudSettingsDir },
     [{ key: 'app', pattern: /^Korvo app at (\S+)/ }],
   ),
 ];

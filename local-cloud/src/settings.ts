@@ -24,7 +24,8 @@ const environmentSchema = {
     },
     DATA_DIR: { type: 'string', minLength: 1, default: path.join(packageDir, 'data') },
     DATABASE_FILE: { type: 'string', minLength: 1, default: 'local-cloud.sqlite' },
-    APP_SETTINGS_DIR: { type: 'string', minLength: 1, default: path.join(packageDir, '..', 'src', 'assets') },
+    // Empty: a folder of the data folder, so a running cloud never rewrites the app's committed sources.
+    APP_SETTINGS_DIR: { type: 'string', default: '' },
     WRITE_APP_SETTINGS: { type: 'boolean', default: true },
     REGION: { type: 'string', pattern: '^[a-z]{2}(-[a-z]+)+-\\d$', default: 'sa-east-1' },
     USER_POOL_ID: { type: 'string', pattern: '^[a-z]{2}(-[a-z]+)+-\\d_[A-Za-z0-9]+$', default: 'sa-east-1_KorvoLocal' },
@@ -226,7 +227,8 @@ export function loadSettings(env: Record<string, string | undefined>, argv: read
     logLevel: values.LOG_LEVEL,
     dataDir,
     databaseFile: values.DATABASE_FILE === ':memory:' ? ':memory:' : path.resolve(dataDir, values.DATABASE_FILE),
-    appSettingsDir: path.resolve(values.APP_SETTINGS_DIR),
+    appSettingsDir:
+      values.APP_SETTINGS_DIR === '' ? path.join(dataDir, 'app-settings') : path.resolve(values.APP_SETTINGS_DIR),
     writeAppSettings: values.WRITE_APP_SETTINGS,
     reset: argv.includes('--reset'),
     region: values.REGION,

@@ -22,7 +22,8 @@ describe('loadSettings', () => {
     expect(settings.appOrigins).toContain('capacitor://localhost');
     expect(settings.dataDir).toBe(path.resolve(import.meta.dirname, '..', 'data'));
     expect(settings.databaseFile).toBe(path.join(settings.dataDir, 'local-cloud.sqlite'));
-    expect(settings.appSettingsDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'src', 'assets'));
+    // The app's sources are never rewritten unless asked: the files go into the data folder.
+    expect(settings.appSettingsDir).toBe(path.join(settings.dataDir, 'app-settings'));
   });
 
   it('reads typed values and the --reset flag', () => {
