@@ -196,11 +196,18 @@ test('a push message delivered to the worker shows its notification with the ala
       if (ours && !ours.isDeleted) resolve(ours.registrationId);
     }),
   );
+  // The push goes to the registration's worker once it is activated and running, as a push service's would.
+  const activated = new Set<string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions)
+      if (version.status === 'activated' && version.runningStatus === 'running') activated.add(version.registrationId);
+  });
   await page.goto('/');
   await expect(page.locator('app-welcome')).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await cdp.send('ServiceWorker.enable');
   const registrationId = await registered;
+  await expect.poll(() => activated.has(registrationId)).toBe(true);
 
   const payload = { title: 'TE0901', body: 'TE0901 is 87°C, above its maximum of 80°C', tag: 'TE0901' };
   await cdp.send('ServiceWorker.deliverPushMessage', {
@@ -209,10 +216,12 @@ test('a push message delivered to the worker shows its notification with the ala
     data: JSON.stringify(payload),
   });
   await expect
-    .poll(() =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]),
-      ),
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]),
+        ),
+      { timeout: 15_000 },
     )
     .toEqual([[payload.title, payload.body]]);
   await context.close();
