@@ -1,132 +1,18 @@
 import { EnvironmentProviders } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonGrid,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNav,
-  IonNote,
-  IonRadio,
-  IonRadioGroup,
-  IonRefresher,
-  IonRefresherContent,
-  IonRow,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonTabBar,
-  IonTabButton,
-  IonText,
-  IonToggle,
-  provideIonicAngular,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  arrowBack,
-  arrowDown,
-  arrowUp,
-  barcode,
-  cloudUpload,
-  document,
-  fileTrayFull,
-  home,
-  locate,
-  notifications,
-  paperPlane,
-  person,
-  print,
-  qrCode,
-  radio,
-  refresh,
-  resize,
-  scan,
-  search,
-  shareSocial,
-  trendingDown,
-} from 'ionicons/icons';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRow } from '@ionic/angular/ion-row';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
-/** Ionic's standalone components that the module's templates use. */
-export const IONIC_COMPONENTS = [
-  IonApp,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonGrid,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNav,
-  IonNote,
-  IonRadio,
-  IonRadioGroup,
-  IonRefresher,
-  IonRefresherContent,
-  IonRow,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonTabBar,
-  IonTabButton,
-  IonText,
-  IonToggle,
-];
-
-/** The icons the templates name, registered once for the whole app. */
-export function registerIcons(): void {
-  addIcons({
-    alertCircleOutline,
-    arrowBack,
-    arrowDown,
-    arrowUp,
-    barcode,
-    cloudUpload,
-    document,
-    fileTrayFull,
-    home,
-    locate,
-    notifications,
-    paperPlane,
-    person,
-    print,
-    qrCode,
-    radio,
-    refresh,
-    resize,
-    scan,
-    search,
-    shareSocial,
-    trendingDown,
-  });
-}
+/**
+ * Ionic's standalone components of the root and the welcome screen: the only ones in the first download. The
+ * screens behind it bring theirs in their own modules.
+ */
+export const IONIC_COMPONENTS = [IonApp, IonButton, IonCol, IonContent, IonNav, IonRow];
 
 export function provideKorvoIonic(): EnvironmentProviders {
-  registerIcons();
   return provideIonicAngular({ mode: 'md' });
 }

@@ -1,5 +1,7 @@
 import { AfterViewInit, Component, OnInit, ViewChild, inject } from '@angular/core';
-import { IonNav, Platform, ToastController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { AppShell, SwitchToUpdate } from '../platform/app-shell';
 import { BackButton } from '../platform/back-button';

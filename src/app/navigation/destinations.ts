@@ -28,8 +28,8 @@ export type ParamsOf<D extends Destination> = undefined extends DestinationParam
   ? [params?: DestinationParams[D]]
   : [params: DestinationParams[D]];
 
-/** Which screen class stands behind each destination. */
-export type ScreenTable = { readonly [D in Destination]: Type<unknown> };
+/** How to get the screen class behind each destination: it may come in a chunk of its own. */
+export type ScreenTable = { readonly [D in Destination]: () => Promise<Type<unknown>> };
 
 /** Provided once by the app module, so no screen has to import another screen's class. */
 export const SCREENS = new InjectionToken<ScreenTable>('the screen of each destination');

@@ -14,7 +14,7 @@ import { ShowListPage } from '../../pages/showlist/showlist.page';
 import { SignupPage } from '../../pages/signup/signup.page';
 import { TrackingPage } from '../../pages/tracking/tracking.page';
 import { fakeStack } from '../../testing/navigation';
-import { SCREENS } from './destinations';
+import { SCREENS, ScreenTable } from './destinations';
 import { AppNavigator } from './navigator';
 import { SCREEN_TABLE } from './screens';
 
@@ -159,6 +159,58 @@ describe('AppNavigator', () => {
       tab.canGoBack.mockResolvedValue(false);
       await navigator.pop();
       expect(tab.pop).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('with screens still to be fetched', () => {
+    /** The app's table, but each screen arrives only when the test says so, or its fetch fails. */
+    function fetchedOnCue() {
+      const pending: (() => void)[] = [];
+      let failing = false;
+      const table = Object.fromEntries(
+        Object.entries(SCREEN_TABLE).map(([destination, load]) => [
+          destination,
+          () =>
+            failing
+              ? Promise.reject(new Error('chunk not fetched'))
+              : new Promise<Awaited<ReturnType<typeof load>>>((resolve) =>
+                  pending.push(() => void load().then(resolve)),
+                ),
+        ]),
+      ) as unknown as ScreenTable;
+      TestBed.configureTestingModule({ providers: [{ provide: SCREENS, useValue: table }] });
+      const navigator = TestBed.inject(AppNavigator);
+      const root = fakeStack();
+      navigator.attachRoot(asNav(root));
+      return {
+        navigator,
+        root,
+        arrive: () => pending.splice(0).forEach((resolve) => resolve()),
+        fail: (yes: boolean) => (failing = yes),
+      };
+    }
+
+    it('holds a tap until its screen is there, ignoring a second tap meanwhile', async () => {
+      const { navigator, root, arrive } = fetchedOnCue();
+      const first = navigator.push('signUp');
+      await navigator.push('signUp');
+      expect(root.push).not.toHaveBeenCalled();
+      arrive();
+      await first;
+      expect(root.push).toHaveBeenCalledExactlyOnceWith(SignupPage, undefined);
+      expect(navigator.screenOf('tabs')).toBe(ExplorerPage);
+    });
+
+    it('asks again for screens whose fetch failed', async () => {
+      const { navigator, root, arrive, fail } = fetchedOnCue();
+      fail(true);
+      await expect(navigator.prefetch()).rejects.toThrow('chunk not fetched');
+      expect(() => navigator.screenOf('chart')).toThrow('The screen of chart is not loaded');
+      fail(false);
+      const retry = navigator.setRoot('tabs', { userID: USER });
+      arrive();
+      await retry;
+      expect(root.setRoot).toHaveBeenCalledExactlyOnceWith(ExplorerPage, { userID: USER });
     });
   });
 

@@ -1,6 +1,27 @@
 import { Injectable, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import { Destination, ParamsOf, SCREENS } from './destinations';
+import { Destination, ParamsOf, SCREENS, ScreenTable } from './destinations';
+
+/** The classes of a screen table once fetched: the same for every navigator over that table. */
+const fetched = new WeakMap<ScreenTable, ReadonlyMap<Destination, Type<unknown>>>();
+const fetching = new WeakMap<ScreenTable, Promise<void>>();
+
+/** Fetches the code of every screen of `table`, once; a chunk that could not be fetched is asked for again next time. */
+export function prefetchScreens(table: ScreenTable): Promise<void> {
+  let loading = fetching.get(table);
+  if (!loading) {
+    const destinations = Object.keys(table) as Destination[];
+    loading = Promise.all(destinations.map((destination) => table[destination]())).then(
+      (screens) => void fetched.set(table, new Map(destinations.map((destination, i) => [destination, screens[i]]))),
+      (error: unknown) => {
+        fetching.delete(table);
+        throw error;
+      },
+    );
+    fetching.set(table, loading);
+  }
+  return loading;
+}
 
 /**
  * Opens screens by destination name. It holds the root stack and the stack of the selected tab; a push goes on the
@@ -23,8 +44,16 @@ export class AppNavigator {
     this.tab = nav;
   }
 
+  /** Fetches every screen's code; the welcome screen starts it as soon as it is painted, so a tap seldom waits. */
+  prefetch(): Promise<void> {
+    return prefetchScreens(this.screens);
+  }
+
+  /** The screen class of a destination; known once `prefetch` has settled, as it has for every screen shown. */
   screenOf(destination: Destination): Type<unknown> {
-    return this.screens[destination];
+    const screen = fetched.get(this.screens)?.get(destination);
+    if (!screen) throw new Error(`The screen of ${destination} is not loaded`);
+    return screen;
   }
 
   async push<D extends Destination>(destination: D, ...[params]: ParamsOf<D>): Promise<void> {
@@ -32,6 +61,7 @@ export class AppNavigator {
     if (this.arriving.has(nav)) return;
     this.arriving.add(nav);
     try {
+      if (!fetched.has(this.screens)) await this.prefetch();
       await nav.push(this.screenOf(destination), params);
     } finally {
       this.arriving.delete(nav);
@@ -41,6 +71,7 @@ export class AppNavigator {
   /** Empties every stack: the root gets `destination` as its only screen, and the tabs go with the shell. */
   async setRoot<D extends Destination>(destination: D, ...[params]: ParamsOf<D>): Promise<void> {
     const root = this.rootStack();
+    if (!fetched.has(this.screens)) await this.prefetch();
     this.tab = undefined;
     await root.setRoot(this.screenOf(destination), params);
   }

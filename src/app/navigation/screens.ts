@@ -1,31 +1,24 @@
-import { BarcodeModalPage } from '../../pages/capture/barcode/barcode-modal.page';
-import { ExplorerPage } from '../../pages/explorer/explorer.page';
-import { GraphPage } from '../../pages/graph/graph.page';
-import { GroupPage } from '../../pages/group/group.page';
-import { HomePage } from '../../pages/home/home.page';
-import { ListPage } from '../../pages/list/list.page';
-import { LoginPage } from '../../pages/login/login.page';
-import { MyListPage } from '../../pages/mylist/mylist.page';
-import { QwikPage } from '../../pages/qwik/qwik.page';
-import { SearchPage } from '../../pages/search/search.page';
-import { ShowListPage } from '../../pages/showlist/showlist.page';
-import { SignupPage } from '../../pages/signup/signup.page';
-import { TrackingPage } from '../../pages/tracking/tracking.page';
 import { ScreenTable } from './destinations';
 
-/** The one place that knows the screen classes; a new screen is one entry here. */
+const account = () => import('../../pages/account.module').then((m) => m.AccountModule.screens);
+const shell = () => import('../../pages/shell.module').then((m) => m.ShellModule.screens);
+
+/**
+ * The one place that knows where each screen lives; a new screen is one entry here. The screens come in chunks of
+ * their own, so the first download holds only the welcome screen.
+ */
 export const SCREEN_TABLE: ScreenTable = {
-  signIn: LoginPage,
-  signUp: SignupPage,
-  tabs: ExplorerPage,
-  home: HomePage,
-  myList: MyListPage,
-  alarms: QwikPage,
-  areas: GroupPage,
-  list: ListPage,
-  sharedList: ShowListPage,
-  qrCode: BarcodeModalPage,
-  search: SearchPage,
-  stoppages: TrackingPage,
-  chart: GraphPage,
+  signIn: () => account().then((s) => s.signIn),
+  signUp: () => account().then((s) => s.signUp),
+  tabs: () => shell().then((s) => s.tabs),
+  home: () => shell().then((s) => s.home),
+  myList: () => shell().then((s) => s.myList),
+  alarms: () => shell().then((s) => s.alarms),
+  areas: () => shell().then((s) => s.areas),
+  list: () => shell().then((s) => s.list),
+  sharedList: () => shell().then((s) => s.sharedList),
+  qrCode: () => shell().then((s) => s.qrCode),
+  search: () => shell().then((s) => s.search),
+  stoppages: () => shell().then((s) => s.stoppages),
+  chart: () => shell().then((s) => s.chart),
 };

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, Input, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PictureShare } from '../../platform/share';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { QrDrawing, qrDrawing, qrSvgDocument } from './qr-matrix';

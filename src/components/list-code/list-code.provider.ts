@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ListCodeComponent } from './list-code.component';
 
 /** Shows a list's own QR code over the screen. */

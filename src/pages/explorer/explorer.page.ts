@@ -1,5 +1,5 @@
 import { Component, Directive, Input, OnInit, inject, signal } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { Destination } from '../../app/navigation/destinations';
 import { AppNavigator } from '../../app/navigation/navigator';
 import { AWSProvider } from '../../providers/aws/aws.provider';

@@ -1,5 +1,5 @@
 import { WritableSignal, computed, inject, signal } from '@angular/core';
-import { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { AppNavigator } from '../../app/navigation/navigator';
 import { CardListLoader, LoadOutcome, ShownCard } from '../../components/tag-card/card-list-loader';
 import { hasText } from '../../components/tag-card/tag-adder.component';

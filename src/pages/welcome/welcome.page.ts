@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
 import { AppNavigator } from '../../app/navigation/navigator';
 import { SplashScreen } from '../../platform/splash-screen';
 import { SessionProvider } from '../../providers/session/session.provider';
@@ -10,13 +10,21 @@ import { SessionProvider } from '../../providers/session/session.provider';
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
 })
-export class WelcomePage implements OnInit {
+export class WelcomePage implements OnInit, AfterViewInit {
   private readonly session = inject(SessionProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly splash = inject(SplashScreen);
 
   ngOnInit(): void {
     this.splash.hide().catch((error: unknown) => console.error('Splash screen could not be hidden', error));
+  }
+
+  /** Once the screen is painted (a task after the next frame), the screens behind it are fetched ahead of the tap. */
+  ngAfterViewInit(): void {
+    const prefetch = (): void => {
+      this.navigator.prefetch().catch((error: unknown) => console.error('Screens could not be fetched', error));
+    };
+    requestAnimationFrame(() => setTimeout(prefetch));
   }
 
   login(): Promise<void> {

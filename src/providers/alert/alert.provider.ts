@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 export const SERVICE_UNAVAILABLE =
   'Service is temporally not available. Please verify your internet connection and try again!';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { MessageBox } from '../../platform/message-box';
 import { AlertProvider } from '../alert/alert.provider';
 import { AWSCognitoProvider, CognitoUser } from '../aws/aws-cognito.provider';
