@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
+import type { Stoppage } from '../src/providers/aws/wire';
 import { expectAccessible } from './support/axe';
 import { signInAsDemo } from './support/session';
 
@@ -13,18 +14,6 @@ const CYCLE_LABELS = ['Planned', 'Real', 'Last Hour', 'Work Shift'];
 const CYCLE_FIELDS = ['m_Planejado', 'm_Real', 'm_UltimaHora', 'm_Turno'] as const;
 
 type Request = 'stoppages' | 'cycle';
-
-interface StoppageAnswer {
-  m_Inicio: string;
-  m_Termino: string;
-  m_Duracao: string;
-  m_Area: string;
-  m_Equipamento: string;
-  m_Tipo: string;
-  m_Motivo: string;
-  m_Defeito: string;
-  m_Observacoes: string;
-}
 
 type CycleAnswer = Record<(typeof CYCLE_FIELDS)[number], string | number>;
 
@@ -81,7 +70,7 @@ async function readCard(card: Locator): Promise<string[]> {
   ]);
 }
 
-function expectedStoppage(answer: StoppageAnswer): string[] {
+function expectedStoppage(answer: Stoppage): string[] {
   const endNumber = Number(/^\/Date\((-?\d+)/.exec(answer.m_Termino)?.[1]);
   const values = [
     shownDate(answer.m_Inicio),
@@ -137,7 +126,7 @@ test('Stoppages from the home menu: five cards by the rules, then "Cycle" by key
     m_UltimaHora: null,
     m_Turno: null,
   });
-  const received = (await stoppages.json()) as { m_Paradas: StoppageAnswer[] };
+  const received = (await stoppages.json()) as { m_Paradas: Stoppage[] };
   expect(received.m_Paradas).toHaveLength(5);
 
   await expect(view.root.locator('ion-segment-button.segment-button-checked')).toHaveText('Stoppages');
@@ -204,7 +193,7 @@ for (const failed of ['stoppages', 'cycle'] as const) {
     if (failed === 'stoppages') {
       await expect(view.stoppageCards).toHaveCount(0);
     } else {
-      const received = (await stoppages.json()) as { m_Paradas: StoppageAnswer[] };
+      const received = (await stoppages.json()) as { m_Paradas: Stoppage[] };
       await expect(view.stoppageCards).toHaveCount(received.m_Paradas.length);
       expect(await readCard(view.stoppageCards.first())).toEqual(expectedStoppage(received.m_Paradas[0]));
     }

@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppPageComponent } from '../../components/app-page/app-page.component';
 import { AWSProvider, ServiceError } from '../../providers/aws/aws.provider';
 import { ChartAnswer } from '../../providers/aws/wire';
+import { drawingContext } from '../../testing/canvas';
 import { provideNavigator } from '../../testing/navigation';
 import { GraphPage } from './graph.page';
 
@@ -21,23 +22,6 @@ function chartService() {
   const ask = (period: '8' | '24') =>
     vi.fn(() => new Promise<ChartAnswer>((resolve, reject) => pending[period].push({ resolve, reject })));
   return { getPimsChart8: ask('8'), getPimsChart24: ask('24'), pending };
-}
-
-/** A 2D context that accepts every drawing call, so the real chart library runs under jsdom. */
-function drawingContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
-  const state: Record<string | symbol, unknown> = { canvas };
-  return new Proxy(state, {
-    get: (target, key) => {
-      if (key in target) return target[key];
-      if (key === 'measureText') return (text: string) => ({ width: text.length * 6 });
-      if (key === 'getLineDash') return () => [];
-      return () => undefined;
-    },
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
 }
 
 function answer(hours: 8 | 24, overrides: Partial<ChartAnswer> = {}): ChartAnswer {

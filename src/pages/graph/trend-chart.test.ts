@@ -1,5 +1,6 @@
 import { Chart } from 'chart.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drawingContext } from '../../testing/canvas';
 import { TrendSeries, chartModeFor, shortTime, trendChartConfig } from './trend-chart';
 
 const series = { x: ['2026-12-22T07:00:00-03:00', '2026-12-22T07:01:00-03:00'], y: [71.25, 72.5] };
@@ -70,23 +71,6 @@ describe('trendChartConfig', () => {
     expect({ events: options?.events, animation: options?.animation }).toEqual(still);
   });
 });
-
-/** A 2D context that accepts every drawing call, so the real chart library runs under jsdom. */
-function drawingContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
-  const state: Record<string | symbol, unknown> = { canvas };
-  return new Proxy(state, {
-    get: (target, key) => {
-      if (key in target) return target[key];
-      if (key === 'measureText') return (text: string) => ({ width: text.length * 6 });
-      if (key === 'getLineDash') return () => [];
-      return () => undefined;
-    },
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
-}
 
 /** Where the library puts each sample and the axes' ticks, for a configuration at a fixed size. */
 function plotted(config: ReturnType<typeof trendChartConfig>) {

@@ -1,4 +1,5 @@
 /** How the Stoppages screen shows the mill log's answers: dates, open ends, durations and plain texts. */
+import type { Stoppage } from '../../providers/aws/wire';
 
 /** Date and time as the phone shows them; the locale and time zone are the formatter's. */
 export const STOPPAGE_DATE_STYLE: Intl.DateTimeFormatOptions = { dateStyle: 'short', timeStyle: 'medium' };
@@ -6,17 +7,7 @@ export const STOPPAGE_DATE_STYLE: Intl.DateTimeFormatOptions = { dateStyle: 'sho
 export const OPEN_END = 'OPEN';
 
 /** A stoppage with the nine texts its card shows, the three dated ones already rewritten. */
-export interface ShownStoppage {
-  m_Inicio: string;
-  m_Termino: string;
-  m_Duracao: string;
-  m_Area: string;
-  m_Equipamento: string;
-  m_Tipo: string;
-  m_Motivo: string;
-  m_Defeito: string;
-  m_Observacoes: string;
-}
+export type ShownStoppage = Stoppage;
 
 /** Cycle figures as shown: texts and numbers as they come, anything else empty. */
 export interface ShownCycle {

@@ -1,10 +1,10 @@
 /// <reference types="node" />
 import { TestBed } from '@angular/core/testing';
-import { Server, ServerResponse, createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { ServerResponse } from 'node:http';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLOUD_SETTINGS, DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { SecureStore } from '../../platform/secure-store';
+import { LoopbackServers } from '../../testing/loopback';
 import { SERVICE_UNAVAILABLE } from '../alert/alert.provider';
 import { AWSCognitoProvider } from './aws-cognito.provider';
 import { errorMessage, errorText } from './sign-in-step';
@@ -22,18 +22,16 @@ const htmlAccepted: Answer = (response) => response.writeHead(200, { 'content-ty
 const emptyBody: Answer = (response) => response.writeHead(200).end();
 const dropped: Answer = (response) => response.socket?.destroy();
 
-const servers: Server[] = [];
+const servers = new LoopbackServers();
 
 /** A loopback stand-in for the user pool that counts the requests and answers each as told. */
 async function poolServer(answer: Answer) {
   const targets: string[] = [];
-  const server = createServer((request, response) => {
+  const base = await servers.start((request, response) => {
     targets.push(String(request.headers['x-amz-target']));
     request.resume().on('end', () => answer(response));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  servers.push(server);
-  return { targets, endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}/cognito-idp/` };
+  return { targets, endpoint: `${base}/cognito-idp/` };
 }
 
 async function setup(answer: Answer = emptyBody) {
@@ -106,12 +104,7 @@ beforeAll(() => import('./amplify-auth'), 30_000);
 
 afterEach(async () => {
   TestBed.resetTestingModule();
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(resolve));
-    }),
-  );
+  await servers.closeAll();
 });
 
 describe('AWSCognitoProvider failures as the user reads them', () => {

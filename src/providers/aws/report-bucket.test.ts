@@ -1,12 +1,12 @@
 /// <reference types="node" />
 import { TestBed } from '@angular/core/testing';
 import type { AwsCredentialIdentityProvider } from '@aws-sdk/types';
-import { IncomingHttpHeaders, Server, ServerResponse, createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DeploymentSettings } from '../../app/settings/deployment-settings';
 import { DEPLOYMENT_SETTINGS } from '../../app/settings/settings.tokens';
 import { captureConsole } from '../../testing/console';
+import { LoopbackServers } from '../../testing/loopback';
 import { CloudSdkDefaults } from './cloud-sdk-defaults';
 import { ReportBucket, ReportFile } from './report-bucket';
 
@@ -43,9 +43,11 @@ type Answer = (response: ServerResponse) => void;
 const stored: Answer = (response) => response.writeHead(200, { ETag: '"e"' }).end();
 
 /** A loopback stand-in for the bucket that records each request and answers as told. */
+const servers = new LoopbackServers();
+
 async function bucketServer(answer: Answer) {
   const sent: Sent[] = [];
-  const server = createServer((request, response) => {
+  const base = await servers.start((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -58,12 +60,8 @@ async function bucketServer(answer: Answer) {
       answer(response);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  servers.push(server);
-  return { sent, endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}/s3` };
+  return { sent, endpoint: `${base}/s3` };
 }
-
-const servers: Server[] = [];
 
 async function setup(options: { answer?: Answer; credentials?: AwsCredentialIdentityProvider } = {}) {
   const { sent, endpoint } = await bucketServer(options.answer ?? stored);
@@ -81,12 +79,7 @@ beforeAll(() => import('@aws-sdk/client-s3'), 30_000);
 
 afterEach(async () => {
   TestBed.resetTestingModule();
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(resolve));
-    }),
-  );
+  await servers.closeAll();
 });
 
 describe('ReportBucket', () => {
