@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { signInAsDemo, tabShell } from './support/session';
+import { fulfilWithServerError } from './support/gateway-faults';
 
 interface ChartAnswer {
   tag: string;
@@ -156,14 +157,7 @@ test('a failed 24-hour request shows the "Error" alert and keeps the 8-hour char
   const before = await picture(view.canvas);
 
   await page.route('**/pims/chart24/', (route) =>
-    route.request().method() === 'POST'
-      ? route.fulfill({
-          status: 500,
-          contentType: 'application/json',
-          headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin },
-          body: '{"message":"Internal server error"}',
-        })
-      : route.fallback(),
+    route.request().method() === 'POST' ? fulfilWithServerError(route, new URL(page.url()).origin) : route.fallback(),
   );
   const failed = page.waitForResponse((r) => r.url().endsWith('/pims/chart24/') && r.request().method() === 'POST');
   await view.period('24h').click();

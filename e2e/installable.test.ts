@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { PINNED_NODE, ROOT } from '../playwright.config';
 import { startOwnCloud, type OwnCloud } from './support/own-cloud';
 import { DEMO, signInForm, tabShell } from './support/session';
+import { fulfilWithServerError } from './support/gateway-faults';
 
 // These journeys are about the service worker itself.
 test.use({ serviceWorkers: 'allow' });
@@ -160,12 +161,7 @@ test('no gateway or pool answer is kept, and a failing gateway shows its error i
   await context.route(`${own.cloudUrl}/**/pims/chart24/`, (route) => {
     if (route.request().method() === 'OPTIONS') return route.fallback();
     refused += 1;
-    return route.fulfill({
-      status: 500,
-      contentType: 'application/json',
-      headers: { 'Access-Control-Allow-Origin': own.appUrl },
-      body: '{"message":"Internal server error"}',
-    });
+    return fulfilWithServerError(route, own.appUrl);
   });
   await period('24h').click();
   const alert = page.locator('ion-alert');

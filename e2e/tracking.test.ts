@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page, type Response } from '@playwrigh
 import type { Stoppage } from '../src/providers/aws/wire';
 import { expectAccessible } from './support/axe';
 import { signInAsDemo } from './support/session';
+import { fulfilWithServerError } from './support/gateway-faults';
 
 // A phone far from the plant's -03:00, in a locale of its own: dates must follow the phone, not the log.
 const LOCALE = 'de-DE';
@@ -166,14 +167,7 @@ for (const failed of ['stoppages', 'cycle'] as const) {
   test(`a 500 on the ${failed} request shows one alert, and the other view still shows its data`, async ({ page }) => {
     await signInAsDemo(page);
     await page.route(`**/tracking/rm/${failed}`, (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({
-            status: 500,
-            contentType: 'application/json',
-            headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin },
-            body: '{"message":"Internal server error"}',
-          })
-        : route.fallback(),
+      route.request().method() === 'POST' ? fulfilWithServerError(route, new URL(page.url()).origin) : route.fallback(),
     );
     const answers = Promise.all([answered(page, 'stoppages'), answered(page, 'cycle')]);
     await page.locator('app-home [data-card="tracking"]').click();
