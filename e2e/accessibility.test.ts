@@ -89,17 +89,15 @@ test('welcome, sign-up and sign-in pass axe, and their buttons are 48 px touch t
   await expect(reset).toHaveCount(0);
 });
 
-test('the tab shell with home, search, stoppages and the Qwik and QR Code tabs pass axe', async ({ browser }) => {
-  // Search and stoppages are both pushed from home: each gets a shell of its own.
-  for (const card of ['search', 'tracking']) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await signInAsDemo(page);
-    await checkScreen(page, 'tab shell and home', page.locator(`app-home [data-card="${card}"]`));
-    await page.locator(`app-home [data-card="${card}"]`).click();
-    await checkScreen(page, card, page.locator(`app-${card}`));
-    await context.close();
-  }
+test('the tab shell with home, stoppages and the Qwik and QR Code tabs pass axe', async ({ browser }) => {
+  // Stoppages is pushed from home: it gets a shell of its own.
+  const tracking = await browser.newContext();
+  const trackingPage = await tracking.newPage();
+  await signInAsDemo(trackingPage);
+  await checkScreen(trackingPage, 'tab shell and home', trackingPage.locator('app-home [data-card="tracking"]'));
+  await trackingPage.locator('app-home [data-card="tracking"]').click();
+  await checkScreen(trackingPage, 'tracking', trackingPage.locator('app-tracking'));
+  await tracking.close();
 
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -168,4 +166,33 @@ test("the areas, a area's lists and a shared list with a document pass axe", asy
   await lists.getByRole('button', { name: 'PQF', exact: true }).click();
   const shared = page.locator('app-showlist');
   await checkScreen(page, 'shared list', shared.locator('app-tag-card[data-kind="doc"]'));
+});
+
+test('Search with scored cards and their sheet pass axe; its controls are 48 px touch targets', async ({ page }) => {
+  await signInAsDemo(page);
+  await page.locator('app-home [data-card="search"]').click();
+  const search = page.locator('app-search');
+  const field = search.getByRole('textbox', { name: 'Description...' });
+  await checkScreen(page, 'empty search', field);
+  expect(await placeholderContrast(field)).toBeGreaterThanOrEqual(4.5);
+  await expectTouchTarget(search.getByRole('button', { name: 'Search', exact: true }), 'Search');
+
+  await field.fill('corrente motor');
+  await search.getByRole('button', { name: 'Search', exact: true }).click();
+  const showMore = search.getByRole('button', { name: 'Show More', exact: true });
+  await checkScreen(page, 'search results', showMore);
+  const card = search.locator('app-tag-card').first();
+  await expectTouchTarget(card, 'search result card');
+  await expectTouchTarget(showMore, 'Show More');
+
+  await card.focus();
+  await page.keyboard.press('ContextMenu');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeFocused();
+  await expectAccessible(page, 'search card sheet');
+  for (const name of ['Qwik Alarm', 'My List', 'Public List']) {
+    await expectTouchTarget(sheet.getByRole('button', { name }), `sheet ${name}`);
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
 });
