@@ -14,21 +14,21 @@ async function expectTouchTarget(target: Locator, name: string): Promise<void> {
 }
 
 /**
- * The contrast of an input's placeholder against what lies under it: the placeholder colour at its
- * opacity over the first opaque background of the input or its ancestors.
+ * The contrast of an element's text (or of an input's placeholder) against what lies under it: the
+ * text colour at its opacity over the first opaque background of the element or its ancestors.
  */
-function placeholderContrast(input: Locator): Promise<number> {
-  return input.evaluate((input) => {
+function textContrast(target: Locator, pseudoElement?: '::placeholder'): Promise<number> {
+  return target.evaluate((element, pseudo) => {
     const rgba = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
-    const placeholder = getComputedStyle(input, '::placeholder');
-    let under: HTMLElement | null = input;
+    const style = getComputedStyle(element, pseudo);
+    let under: HTMLElement | null = element as HTMLElement;
     let background = [0, 0, 0, 0];
     while (under && (background[3] ?? 1) === 0) {
       background = rgba(getComputedStyle(under).backgroundColor);
       under = under.parentElement;
     }
-    const [r, g, b, a = 1] = rgba(placeholder.color);
-    const alpha = a * Number(placeholder.opacity);
+    const [r, g, b, a = 1] = rgba(style.color);
+    const alpha = a * Number(style.opacity);
     const text = [r, g, b].map((channel, i) => channel * alpha + background[i] * (1 - alpha));
     const luminance = (channels: number[]) => {
       const [lr, lg, lb] = channels.map((c) => {
@@ -39,7 +39,11 @@ function placeholderContrast(input: Locator): Promise<number> {
     };
     const [light, dark] = [luminance(text), luminance(background.slice(0, 3))].sort((x, y) => y - x);
     return (light + 0.05) / (dark + 0.05);
-  });
+  }, pseudoElement);
+}
+
+function placeholderContrast(input: Locator): Promise<number> {
+  return textContrast(input, '::placeholder');
 }
 
 /** Waits for what the user waits for (the screen's mark shown, no "Waiting..." left), then runs axe. */
@@ -183,6 +187,8 @@ test('Search with scored cards and their sheet pass axe; its controls are 48 px 
   await checkScreen(page, 'search results', showMore);
   const card = search.locator('app-tag-card').first();
   await expectTouchTarget(card, 'search result card');
+  // axe passes over one-character texts, so the score badge is measured here.
+  expect(await textContrast(card.locator('.score-badge'))).toBeGreaterThanOrEqual(4.5);
   await expectTouchTarget(showMore, 'Show More');
 
   await card.focus();
