@@ -62,7 +62,7 @@ function setup() {
   });
   TestBed.inject(AppProvider).userID = USER;
   const page = TestBed.runInInjectionContext(() => new SearchPage());
-  const results = page.results;
+  const results = page['results'];
 
   /** Types `text`, presses the search button and lets the search answer `answer`. */
   const search = async (text: string, answer: unknown) => {
@@ -284,7 +284,7 @@ describe('SearchPage', () => {
     const fixture = TestBed.createComponent(SearchPage);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    const results = fixture.componentInstance.results;
+    const results = fixture.componentInstance['results'];
     const cards = () =>
       [...element.querySelectorAll('app-tag-card')].map((card) => [
         card.querySelector('.tag-card-title')?.textContent,

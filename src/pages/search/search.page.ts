@@ -11,6 +11,6 @@ import { SearchResultList } from './search-results';
   styleUrl: './search.page.scss',
 })
 export class SearchPage extends BaseModalPage {
-  readonly results = new SearchResultList();
+  protected readonly results = new SearchResultList();
   protected readonly shownValue = shownValue;
 }
