@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CLOUD } from '../playwright.config';
 import { activityLog, inSendingOrder, signInEntries } from './support/activity-log';
 import { expectAccessible } from './support/axe';
+import { fulfilWithServerError } from './support/gateway-faults';
 import { longPress } from './support/gestures';
 import { signInAsDemo } from './support/session';
 
@@ -93,6 +94,45 @@ test('words of the plant find scored cards; "Show More" reveals one score level 
   await expect
     .poll(async () => inSendingOrder((await activityLog()).slice(logBefore), USER_ID))
     .toEqual([...signInEntries(USER_ID), { action: 'pims', user: 'search' }]);
+});
+
+test('a failing value leaves its card out without a word; a failing search keeps the results shown', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const { field, button, showMore, cards, card } = await openSearch(page);
+  const failing = 'VELMAR@LAMINACAO@PQF@TE0901';
+  await page.route(`${CLOUD}/main/v1/pims/`, (route) =>
+    route.request().postDataJSON() === failing
+      ? fulfilWithServerError(route, new URL(page.url()).origin)
+      : route.fallback(),
+  );
+  let values = 0;
+  page.on('response', (response) => {
+    if (response.url() === `${CLOUD}/main/v1/pims/`) values++;
+  });
+
+  await field.fill('vibração mancal');
+  const answer = await searchFor(page, button);
+  expect(answer.result?.map((entry) => entry.tag)).toContain(failing);
+  await showMore.click();
+  await expect.poll(() => values).toBe(answer.result!.length);
+  await expect(cards).toHaveCount(answer.result!.length - 1);
+  await expect(card('TE0901')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await page.route(SEARCH, (route) => fulfilWithServerError(route, new URL(page.url()).origin));
+  await field.fill('corrente motor');
+  await button.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Service is temporally not available.');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(cards).toHaveCount(answer.result!.length - 1);
+  await expect(card('VI0107')).toBeVisible();
+  await expect(showMore).toBeVisible();
+  await expect(field).toHaveValue('corrente motor');
 });
 
 test.describe('a card sheet', () => {
