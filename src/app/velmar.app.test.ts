@@ -102,4 +102,16 @@ describe('VelmarApp', () => {
     buttons[0].handler?.();
     expect(switchNow).toHaveBeenCalledOnce();
   });
+
+  it('writes to the console, without switching, when the offer cannot be shown', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { updateReady, toasts } = start(async () => undefined);
+    toasts.create.mockRejectedValueOnce(new Error('overlay not defined'));
+    await settle();
+    const switchNow = vi.fn();
+    updateReady()(switchNow);
+    await settle();
+    expect(error).toHaveBeenCalledWith('The new version could not be offered', expect.any(Error));
+    expect(switchNow).not.toHaveBeenCalled();
+  });
 });

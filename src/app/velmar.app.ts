@@ -1,7 +1,6 @@
-import { AfterViewInit, Component, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, Injector, OnInit, ViewChild, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { AppShell, SwitchToUpdate } from '../platform/app-shell';
 import { BackButton } from '../platform/back-button';
@@ -27,7 +26,7 @@ export class VelmarApp implements OnInit, AfterViewInit {
   private readonly navigation = inject(AppNavigator);
   private readonly backButton = inject(BackButton);
   private readonly shell = inject(AppShell);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     this.navigation.attachRoot(this.root);
@@ -39,7 +38,11 @@ export class VelmarApp implements OnInit, AfterViewInit {
   }
 
   private async onPlatformReady(): Promise<void> {
-    this.shell.watch((switchNow) => void this.offerUpdate(switchNow));
+    this.shell.watch((switchNow) => {
+      this.offerUpdate(switchNow).catch((error: unknown) =>
+        console.error('The new version could not be offered', error),
+      );
+    });
     void this.push.init({
       notification: (notification) => console.log('Received a notification', notification),
       registration: (event) => {
@@ -52,9 +55,11 @@ export class VelmarApp implements OnInit, AfterViewInit {
     await this.splash.hide().catch((error: unknown) => console.error('Splash screen could not be hidden', error));
   }
 
-  // The user picks the moment: a reload in the middle of a form would lose what was typed.
+  // The user picks the moment: a reload in the middle of a form would lose what was typed. The offer is rare,
+  // so the toast's code stays out of the first download and is fetched when an offer is made.
   private async offerUpdate(switchNow: SwitchToUpdate): Promise<void> {
-    const toast = await this.toasts.create({
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: 'A new version of Korvo is ready.',
       position: 'bottom',
       cssClass: 'app-update',

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../app/navigation/navigator';
 import { SecureStore } from '../../platform/secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AlertProvider } from '../../providers/alert/alert.provider';
@@ -152,5 +153,27 @@ describe('WelcomePage "LOGIN" clicked twice in one frame', () => {
     buttonNamed(fixture, 'LOGIN').click();
     await settle();
     expect(users.login).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('WelcomePage fetching the screens behind it', () => {
+  it('starts a frame after the stack has shown the screen, not when its view is built', () => {
+    const { render } = create({});
+    const prefetch = vi.spyOn(TestBed.inject(AppNavigator), 'prefetch').mockResolvedValue();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const fixture = render();
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      expect(prefetch).not.toHaveBeenCalled();
+      fixture.componentInstance.ionViewDidEnter();
+      vi.runOnlyPendingTimers();
+      expect(prefetch).not.toHaveBeenCalled();
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      expect(prefetch).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

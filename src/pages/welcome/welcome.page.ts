@@ -1,4 +1,5 @@
-import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { AppNavigator } from '../../app/navigation/navigator';
 import { SplashScreen } from '../../platform/splash-screen';
 import { SessionProvider } from '../../providers/session/session.provider';
@@ -10,7 +11,7 @@ import { SessionProvider } from '../../providers/session/session.provider';
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
 })
-export class WelcomePage implements OnInit, AfterViewInit {
+export class WelcomePage implements OnInit, ViewDidEnter {
   private readonly session = inject(SessionProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly splash = inject(SplashScreen);
@@ -19,8 +20,11 @@ export class WelcomePage implements OnInit, AfterViewInit {
     this.splash.hide().catch((error: unknown) => console.error('Splash screen could not be hidden', error));
   }
 
-  /** Once the screen is painted (a task after the next frame), the screens behind it are fetched ahead of the tap. */
-  ngAfterViewInit(): void {
+  /**
+   * Once the screen is painted, the screens behind it are fetched ahead of the tap. The view exists a while before
+   * the stack shows it, so the fetch waits until it has been shown, then for the task after the next frame.
+   */
+  ionViewDidEnter(): void {
     const prefetch = (): void => {
       this.navigator.prefetch().catch((error: unknown) => console.error('Screens could not be fetched', error));
     };
