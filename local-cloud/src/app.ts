@@ -70,7 +70,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(cors, {
     origin: settings.appOrigins,
     methods: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
-    exposedHeaders,
+    // Joined once here, not for every answer.
+    exposedHeaders: exposedHeaders.join(', '),
     maxAge: 600,
   });
   app.register(store);
