@@ -38,9 +38,10 @@ function exchange(base: string, method: string, path: string, headers: Record<st
         response.on('data', (chunk: string) => (body += chunk));
         response.on('end', () => {
           const lines: string[] = [String(response.statusCode)];
-          for (let i = 0; i < response.rawHeaders.length; i += 2) {
-            if (response.rawHeaders[i].toLowerCase() !== 'date')
-              lines.push(`${response.rawHeaders[i]}: ${response.rawHeaders[i + 1]}`);
+          const raw = response.rawHeaders;
+          for (let i = 0; i + 1 < raw.length; i += 2) {
+            const [name, value] = raw.slice(i, i + 2);
+            if (name?.toLowerCase() !== 'date') lines.push(`${name}: ${value}`);
           }
           resolve([...lines, body]);
         });
