@@ -1,6 +1,6 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import publicAddress from './plugins/public-address.ts';
+import cors from './plugins/cors.ts';
 import bucket from './plugins/bucket/index.ts';
 import credentials from './plugins/credentials.ts';
 import outbox from './plugins/outbox.ts';
@@ -68,10 +68,10 @@ export function buildApp(settings: Settings): FastifyInstance {
   // First of all hooks: a request for another site's name is refused before anything else looks at it.
   app.register(publicAddress);
   app.register(cors, {
-    origin: settings.appOrigins,
+    origins: settings.appOrigins,
     methods: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
     exposedHeaders,
-    maxAge: 600,
+    maxAgeSeconds: 600,
   });
   app.register(store);
   app.register(tokens);

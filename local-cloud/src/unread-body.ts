@@ -29,15 +29,19 @@ function drain(body: FastifyRequest['raw'], capBytes: number): Promise<boolean> 
  * dropped first, up to `capBytes`; a body longer than that gets its answer at once, on a closed connection.
  */
 export function drainUnreadBody(capBytes = DEFAULT_DRAIN_BYTES) {
-  return async function drainBeforeAnswer<Payload>(
+  // A callback hook: nearly every body has been read through, and that answer goes on without a promise.
+  return function drainBeforeAnswer<Payload>(
     request: FastifyRequest,
     reply: FastifyReply,
     payload: Payload,
-  ): Promise<Payload> {
+    done: (error: null, payload: Payload) => void,
+  ): void {
     const body = request.raw;
-    if (body.complete || body.readableEnded || body.destroyed) return payload;
-    if (await drain(body, capBytes)) reply.removeHeader('connection');
-    else reply.header('connection', 'close');
-    return payload;
+    if (body.complete || body.readableEnded || body.destroyed) return done(null, payload);
+    void drain(body, capBytes).then((whole) => {
+      if (whole) reply.removeHeader('connection');
+      else reply.header('connection', 'close');
+      done(null, payload);
+    });
   };
 }

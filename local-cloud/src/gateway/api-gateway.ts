@@ -36,8 +36,9 @@ export function useApiGatewayConventions(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= bodyLimit;
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-amzn-RequestId', randomUUID());
+    done();
   });
   app.decorateRequest('caller', null);
   app.addHook('onSend', drainUnreadBody());

@@ -40,53 +40,74 @@ function callerOf(claims: IdTokenClaimsRead): Caller {
   return { username: claims['cognito:username'], email };
 }
 
-async function refuse(reply: FastifyReply, message: string): Promise<void> {
-  await reply.code(401).header('x-amzn-ErrorType', 'UnauthorizedException').send({ message });
+function refuse(reply: FastifyReply, message: string): void {
+  void reply.code(401).header('x-amzn-ErrorType', 'UnauthorizedException').send({ message });
+}
+
+interface Verified {
+  until: number;
+  caller: Caller;
 }
 
 /** Verified tokens, their callers, and until when they may pass unverified (epoch ms). */
 class VerifiedTokens {
-  private readonly entries = new Map<string, { until: number; caller: Caller }>();
+  private readonly entries = new Map<string, Verified>();
+  // Looking a kilobyte of token up hashes all of it, which costs more than the rest of a request; a client sends
+  // the same token on its connection again and again, so the connection's last one is compared first.
+  private readonly lastOnConnection = new WeakMap<object, { token: string; verified: Verified }>();
 
-  find(token: string, nowMs: number): Caller | undefined {
+  find(token: string, connection: object, nowMs: number): Caller | undefined {
+    const last = this.lastOnConnection.get(connection);
+    if (last?.token === token && last.verified.until > nowMs) return last.verified.caller;
     const entry = this.entries.get(token);
     if (entry === undefined) return undefined;
-    if (entry.until > nowMs) return entry.caller;
-    this.entries.delete(token);
-    return undefined;
+    if (entry.until <= nowMs) {
+      this.entries.delete(token);
+      return undefined;
+    }
+    this.lastOnConnection.set(connection, { token, verified: entry });
+    return entry.caller;
   }
 
-  add(token: string, caller: Caller, expiresAtMs: number, nowMs: number): void {
+  add(token: string, connection: object, caller: Caller, expiresAtMs: number, nowMs: number): void {
     if (this.entries.size >= CACHE_ENTRIES) {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);
     }
-    this.entries.set(token, { until: Math.min(expiresAtMs, nowMs + CACHE_TTL_MS), caller });
+    const verified = { until: Math.min(expiresAtMs, nowMs + CACHE_TTL_MS), caller };
+    this.entries.set(token, verified);
+    this.lastOnConnection.set(connection, { token, verified });
   }
 }
 
-/** An `onRequest` hook: the raw ID token in `Authorization` (no scheme word), or 401; sets `request.caller`. */
+/**
+ * An `onRequest` hook: the raw ID token in `Authorization` (no scheme word), or 401; sets `request.caller`.
+ * A callback hook, so that a token already verified passes without a promise.
+ */
 export function cognitoAuthorizer(checkIdToken: IdTokenCheck) {
   const verified = new VerifiedTokens();
-  return async function authorize(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    if (request.is404) return;
+  return function authorize(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+    if (request.is404) return done();
     const token = request.headers.authorization;
     if (!token) return refuse(reply, UNAUTHORIZED_MESSAGE);
+    const connection = request.raw.socket;
     const now = Date.now();
-    const known = verified.find(token, now);
+    const known = verified.find(token, connection, now);
     if (known !== undefined) {
       request.caller = known;
-      return;
+      return done();
     }
-    try {
-      const claims = await checkIdToken(token);
-      request.caller = callerOf(claims);
-      verified.add(token, request.caller, claims.exp * 1000, now);
-    } catch (error) {
-      if (error instanceof TokenError) {
-        return refuse(reply, error.reason === 'expired' ? EXPIRED_MESSAGE : UNAUTHORIZED_MESSAGE);
-      }
-      throw error;
-    }
+    checkIdToken(token).then(
+      (claims) => {
+        request.caller = callerOf(claims);
+        verified.add(token, connection, request.caller, claims.exp * 1000, now);
+        done();
+      },
+      (error: unknown) => {
+        if (error instanceof TokenError) {
+          refuse(reply, error.reason === 'expired' ? EXPIRED_MESSAGE : UNAUTHORIZED_MESSAGE);
+        } else done(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
   };
 }

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { APP_ORIGIN, DEMO_USER_ID, startCloud, type RunningCloud } from '../support/gateways.ts';
@@ -101,6 +102,51 @@ describe('authorizer', () => {
     const late = await cloud.call('POST', '/main/v1/pims/', 'TE0901', { token });
     expect(late.status).toBe(401);
     expect(late.body).toEqual({ message: 'The incoming token has expired' });
+  });
+
+  it('judges each request on a kept-alive connection by its own token', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    const getList = (token: string | null, list: string) =>
+      new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const url = new URL(cloud.base);
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (token !== null) headers['authorization'] = token;
+        const request = http.request(
+          { hostname: url.hostname, port: url.port, method: 'POST', path: '/main/v1/list/', headers, agent },
+          (response) => {
+            sockets.add(response.socket);
+            let text = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (text += chunk));
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+          },
+        );
+        request.on('error', reject);
+        request.end(JSON.stringify({ list }));
+      });
+    const owner = 'ana@velmar.com';
+    const ownerToken = await cloud.tokenOf(owner);
+    const otherToken = await cloud.tokenOf('rui@velmar.com');
+    const expired = await cloud.signIdToken({ iat: now() - 7200, exp: now() - 60 });
+    const steps: [token: string | null, status: number][] = [
+      [ownerToken, 200],
+      [otherToken, 403],
+      [`${ownerToken.slice(0, -6)}AAAAAA`, 401],
+      [ownerToken, 200],
+      [null, 401],
+      [expired, 401],
+      [ownerToken, 200],
+      [otherToken, 403],
+    ];
+    try {
+      const statuses = [];
+      for (const [token] of steps) statuses.push((await getList(token, owner)).status);
+      expect(statuses).toEqual(steps.map(([, status]) => status));
+      expect(sockets.size).toBe(1);
+    } finally {
+      agent.destroy();
+    }
   });
 
   test.each([

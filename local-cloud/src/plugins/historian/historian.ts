@@ -49,8 +49,9 @@ export class Historian {
   // their texts, and a tag's samples are computed once per minute and window.
   private readonly windows = new Map<ChartHours, { lastMinute: number; window: Window }>();
   private readonly samples = new Map<string, { lastMinute: number; samples: Samples }>();
-  // Serialising a 24-hour chart cost more than the rest of its request: each answer's text is kept for its minute.
-  private readonly texts = new Map<string, { lastMinute: number; text: string }>();
+  // Serialising a 24-hour chart cost more than the rest of its request: each answer's text is kept for its minute,
+  // by kind and tag (no key text is built per request).
+  private readonly texts = new Map<AnswerKind, Map<PlantTag, { lastMinute: number; text: string }>>();
 
   constructor(tags: readonly PlantTag[], seed: string, offset: PlantOffset) {
     this.index = new TagIndex(tags);
@@ -90,11 +91,12 @@ export class Historian {
   /** The answer of an endpoint as JSON text, serialised once per minute and tag. */
   answerText(kind: AnswerKind, tag: PlantTag, nowMs: number): string {
     const lastMinute = floorToMinute(nowMs);
-    const key = `${kind}:${tag.name}`;
-    const cached = this.texts.get(key);
+    let ofKind = this.texts.get(kind);
+    if (ofKind === undefined) this.texts.set(kind, (ofKind = new Map()));
+    const cached = ofKind.get(tag);
     if (cached && cached.lastMinute === lastMinute) return cached.text;
     const text = JSON.stringify(this.answerOf(kind, tag, nowMs));
-    this.texts.set(key, { lastMinute, text });
+    ofKind.set(tag, { lastMinute, text });
     return text;
   }
 

@@ -20,11 +20,14 @@ export function registerPimsRoutes(app: FastifyInstance): void {
     if (!tag) throw tagNotFound(text);
     return tag;
   };
-  // The kept text goes out as it is, with the type Fastify gives a serialised object.
+  // The kept text goes out as it is, with the type Fastify gives a serialised object. A plain handler: the answer
+  // is at hand, and an async one would cost a promise per request.
   const tagRoute = (path: string, kind: AnswerKind): void => {
-    app.post<{ Body: string }>(path, { schema: tagBody }, async (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(historian.answerText(kind, tagOf(request.body), Date.now())),
-    );
+    app.post<{ Body: string }>(path, { schema: tagBody }, (request, reply) => {
+      void reply
+        .type('application/json; charset=utf-8')
+        .send(historian.answerText(kind, tagOf(request.body), Date.now()));
+    });
   };
 
   tagRoute('/pims/', 'latest');
