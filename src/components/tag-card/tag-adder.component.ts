@@ -18,6 +18,7 @@ export function hasText(text: string): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tag-adder.component.html',
   styleUrl: './tag-adder.component.scss',
+  host: { class: 'entry-panel' },
 })
 export class TagAdderComponent {
   readonly text = model('');
