@@ -2,6 +2,7 @@ import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../support/gateways.ts';
+import { identityKeys } from '../support/identity.ts';
 
 const maxObjectBytes = 64 * 1024;
 const gatewayLimit = 16 * 1024;
@@ -15,27 +16,12 @@ beforeAll(async () => {
     MAX_OBJECT_BYTES: String(maxObjectBytes),
     GATEWAY_BODY_LIMIT_BYTES: String(gatewayLimit),
   });
-  const call = async (operation: string, body: object) =>
-    (
-      await cloud.app.inject({
-        method: 'POST',
-        url: '/cognito-identity/',
-        headers: { 'x-amz-target': `AWSCognitoIdentityService.${operation}` },
-        payload: JSON.stringify(body),
-      })
-    ).json<Record<string, Record<string, string>>>();
   const logins = { [cloud.app.tokens.issuer().replace('http://', '')]: cloud.idToken };
-  const { IdentityId } = await call('GetId', { IdentityPoolId: cloud.app.settings.identityPoolId, Logins: logins });
-  const { Credentials } = await call('GetCredentialsForIdentity', { IdentityId, Logins: logins });
   const s3 = new S3Client({
     region: cloud.app.settings.region,
     endpoint: `${cloud.base}/s3`,
     forcePathStyle: true,
-    credentials: {
-      accessKeyId: Credentials!['AccessKeyId']!,
-      secretAccessKey: Credentials!['SecretKey']!,
-      sessionToken: Credentials!['SessionToken']!,
-    },
+    credentials: await identityKeys(cloud.app, logins),
   });
   const bucket = cloud.app.settings.reportBucket;
   presignedPut = await getSignedUrl(s3, new PutObjectCommand({ Bucket: bucket, Key: 'BIG/too.bin' }), {

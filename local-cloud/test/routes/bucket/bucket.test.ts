@@ -13,6 +13,7 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_DOCUMENTS } from '../../../src/plugins/demo-seed.ts';
 import { listenCloud, type ListeningCloud } from '../../support/cloud.ts';
+import { identityKeys, type IdentityKeys } from '../../support/identity.ts';
 
 const maxObjectBytes = 64 * 1024;
 let cloud: ListeningCloud;
@@ -22,33 +23,7 @@ let user: S3Client;
 let guest: S3Client;
 let forger: S3Client;
 
-interface Keys {
-  accessKeyId: string;
-  secretAccessKey: string;
-  sessionToken: string;
-}
-
-async function identityCredentials(logins?: Record<string, string>): Promise<Keys> {
-  const call = async (operation: string, body: object) =>
-    (
-      await cloud.app.inject({
-        method: 'POST',
-        url: '/cognito-identity/',
-        headers: { 'x-amz-target': `AWSCognitoIdentityService.${operation}` },
-        payload: JSON.stringify(body),
-      })
-    ).json<Record<string, unknown>>();
-  const { IdentityId } = await call('GetId', { IdentityPoolId: cloud.settings.identityPoolId, Logins: logins });
-  const { Credentials } = await call('GetCredentialsForIdentity', { IdentityId, Logins: logins });
-  const given = Credentials as Record<string, string>;
-  return {
-    accessKeyId: given['AccessKeyId']!,
-    secretAccessKey: given['SecretKey']!,
-    sessionToken: given['SessionToken']!,
-  };
-}
-
-const s3With = (credentials: Keys): S3Client =>
+const s3With = (credentials: IdentityKeys): S3Client =>
   new S3Client({ region: cloud.settings.region, endpoint: `${cloud.base}/s3`, forcePathStyle: true, credentials });
 
 /** Every file under a folder, relative to it. */
@@ -69,9 +44,9 @@ beforeAll(async () => {
     { originJti: 'origin', authTime: Math.floor(Date.now() / 1000) },
   );
   const loginKey = cloud.app.tokens.issuer().replace('http://', '');
-  const userKeys = await identityCredentials({ [loginKey]: idToken });
+  const userKeys = await identityKeys(cloud.app, { [loginKey]: idToken });
   user = s3With(userKeys);
-  guest = s3With(await identityCredentials());
+  guest = s3With(await identityKeys(cloud.app));
   forger = s3With({ ...userKeys, secretAccessKey: `${userKeys.secretAccessKey.slice(0, -1)}x` });
 });
 afterAll(() => cloud.close());
